@@ -1,0 +1,18 @@
+/** Which OS the game believes it runs on; chosen at boot. */
+export type OS = "Android" | "iOS" | "Other";
+
+export const sys = {
+  OS_ANDROID: "Android" as OS,
+  OS_IOS: "iOS" as OS,
+  OS_OTHER: "Other" as OS,
+  os: "Other" as OS,
+  /** True when the game runs inside the phone host (Android or iOS). */
+  get isNative(): boolean {
+    return this.os === "Android" || this.os === "iOS";
+  },
+  get isMobile(): boolean {
+    return this.os === "Android" || this.os === "iOS";
+  },
+  /** Headless (Node) or a browser page. */
+  runtime: "node" as "node" | "browser",
+};
