@@ -1,0 +1,112 @@
+import { createCipheriv } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { decodeBody, decryptHex, encodeBody, encryptToHex } from "./codec";
+import { desEncrypt, desKeyFromText } from "./des";
+import { conversionArray } from "./frame";
+import { WireError } from "./WireError";
+
+function seeded(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const toHex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+function expectWireError(fn: () => unknown, reason?: string): void {
+  try {
+    fn();
+  } catch (e) {
+    expect(e).toBeInstanceOf(WireError);
+    if (reason) expect((e as WireError).reason).toBe(reason);
+    return;
+  }
+  throw new Error("expected a WireError, nothing was thrown");
+}
+
+describe("encryptToHex / decryptHex", () => {
+  it("writes lower-case hex of the OpenSSL ciphertext of the UTF-8 text", () => {
+    const key = desKeyFromText("qz5");
+    const c = createCipheriv("des-ede-ecb", Buffer.concat([key, key]), null);
+    const text = '{"uuid":"玩家","n":1}';
+    const expected = Buffer.concat([c.update(text, "utf8"), c.final()]).toString("hex");
+    expect(encryptToHex(text, "qz5")).toBe(expected);
+    expect(decryptHex(expected, "qz5")).toBe(text);
+    expect(decryptHex(expected.toUpperCase(), "qz5")).toBe(text);
+  });
+
+  it("keeps a leading byte-order mark", () => {
+    expect(decryptHex(encryptToHex("\ufeff{}", "k"), "k")).toBe("\ufeff{}");
+  });
+
+  it("ignores key text past the eighth byte and zero-fills short keys", () => {
+    const hex = encryptToHex("{}", "12345678");
+    expect(decryptHex(hex, "12345678-dynamic")).toBe("{}");
+    expect(encryptToHex("{}", "ab")).toBe(encryptToHex("{}", "ab\0\0"));
+  });
+
+  it.each([
+    { name: "odd length", hex: "abc", reason: "bad-hex" },
+    { name: "non-hex digit", hex: "zz00000000000000", reason: "bad-hex" },
+    { name: "empty", hex: "", reason: "bad-padding" },
+    { name: "not whole blocks", hex: "00112233", reason: "bad-padding" },
+  ])("refuses $name", ({ hex, reason }) => {
+    expectWireError(() => decryptHex(hex, "k"), reason);
+  });
+
+  it("refuses a plaintext that is not UTF-8", () => {
+    const hex = toHex(desEncrypt(Uint8Array.of(0x7b, 0xff, 0x7d), desKeyFromText("k")));
+    expectWireError(() => decryptHex(hex, "k"), "bad-utf8");
+  });
+
+  it("never returns text under a wrong key: either a WireError or a different text", () => {
+    const rand = seeded(99);
+    const json = JSON.stringify({ code: 0, money: 233, list: [1, 2, 3] });
+    const hex = encryptToHex(json, "qz5abcde");
+    for (let t = 0; t < 200; t++) {
+      const wrong = `k${Math.floor(rand() * 1e9)}`;
+      try {
+        expect(decryptHex(hex, wrong)).not.toBe(json);
+      } catch (e) {
+        expect(e).toBeInstanceOf(WireError);
+      }
+    }
+  });
+});
+
+describe("encodeBody / decodeBody", () => {
+  it("round-trips JSON texts through cipher and frame", () => {
+    const rand = seeded(5);
+    for (let t = 0; t < 100; t++) {
+      const json = JSON.stringify({ t, name: "红包".repeat(t % 7), pad: "x".repeat(Math.floor(rand() * 300)) });
+      const key = `qz5${t}`;
+      const frame = encodeBody(json, key, rand);
+      expect(frame).toMatch(/^-?\d+(,-?\d+)*$/);
+      expect(decodeBody(frame, key)).toBe(json);
+    }
+  });
+
+  it("turns every failure of the inner layers into a WireError", () => {
+    const json = JSON.stringify({ uuid: "debug-player-0001", list: [1, 2, 3, 4, 5, 6, 7, 8] });
+    const values = encodeBody(json, "good-key", seeded(3)).split(",");
+    const cases: [string, string | undefined][] = [
+      ["", "bad-step"],
+      ["null", "not-a-frame"],
+      ["1,2,3", "bad-step"],
+      // Cut short: which check fails first depends on the step.
+      [values.slice(0, values.length - 20).join(","), undefined],
+      // A message whose data is "q": not hex.
+      [[49, 48, ...conversionArray([48, 48, 48, 48, 48, 48, 48, 51, 18, 1, 113], 10)].join(","), "bad-hex"],
+    ];
+    for (const [frame, reason] of cases) expectWireError(() => decodeBody(frame, "good-key"), reason);
+    // Under another key the padding check or the UTF-8 check fails, or the text differs.
+    try {
+      expect(decodeBody(values.join(","), "bad-key")).not.toBe(json);
+    } catch (e) {
+      expect(e).toBeInstanceOf(WireError);
+    }
+  });
+});

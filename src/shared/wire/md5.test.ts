@@ -1,0 +1,32 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { md5Hex } from "./md5";
+
+describe("md5Hex", () => {
+  it.each([
+    ["", "d41d8cd98f00b204e9800998ecf8427e"],
+    ["a", "0cc175b9c0f1b6a831c399e269772661"],
+    ["abc", "900150983cd24fb0d6963f7d28e17f72"],
+    ["message digest", "f96b697d7cb7938d525a2f31aaf161d0"],
+    ["abcdefghijklmnopqrstuvwxyz", "c3fcd3d76192e4007dfb496cca67e13b"],
+    ["ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789", "d174ab98d277d9f5a5611c2c9f419d9f"],
+    [
+      "12345678901234567890123456789012345678901234567890123456789012345678901234567890",
+      "57edf4a22be3c955ac49da2e2107b67a",
+    ],
+  ])("RFC 1321 suite: %j", (input, digest) => {
+    expect(md5Hex(input)).toBe(digest);
+  });
+
+  it("agrees with Node's digest for every length from 0 to 200 bytes", () => {
+    for (let n = 0; n <= 200; n++) {
+      const text = Array.from({ length: n }, (_, i) => String.fromCharCode(33 + ((i * 7 + n) % 94))).join("");
+      expect(md5Hex(text), `length ${n}`).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+    }
+  });
+
+  it("digests the UTF-8 bytes of non-ASCII text", () => {
+    const text = "曲声工作室🎵melody";
+    expect(md5Hex(text)).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+  });
+});
