@@ -26,6 +26,8 @@ export interface BootOptions {
   assetLatencyMs?: number;
   writablePath?: string;
   runtime?: "node" | "browser";
+  /** Source of uniform random numbers in [0, 1); defaults to Math.random. */
+  random?: () => number;
 }
 
 /** Sets up every engine service; a second boot replaces the first (tests boot once per case). */
@@ -45,6 +47,7 @@ export function bootEngine(opts: BootOptions): typeof engine {
   engine.assets.latencyMs = opts.assetLatencyMs ?? 0;
   engine.input = new Input();
   engine.writablePath = opts.writablePath ?? "";
+  engine.random = opts.random ?? Math.random;
   engine.director = new Director();
   engine.director.setSceneLoader((name, cb) => engine.assets.findScene(name, cb));
   engine.director.attach();

@@ -18,6 +18,8 @@ export const engine = {
   audio: undefined as unknown as AudioEngine,
   assets: undefined as unknown as AssetManager,
   input: undefined as unknown as Input,
+  /** Uniform random numbers in [0, 1); tools replace it with a seeded source for reproducible runs. */
+  random: Math.random as () => number,
   /** The writable directory of the platform (files, captures, downloads). */
   writablePath: "",
 };
