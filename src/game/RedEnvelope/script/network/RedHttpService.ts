@@ -1,0 +1,52 @@
+import {
+  conversionArray as conversionArrayOf,
+  decodeSendMsg as decodeFrame,
+  decryptHex,
+  encodeSendMsg as encodeFrame,
+  encryptToHex,
+} from "../../../../shared/wire";
+import { RedLocalConfig } from "../config/RedLocalConfig";
+import { RedLogUtils } from "../utils/RedLogUtils";
+
+/**
+ * The client's side of the reward server protocol. The cipher and frame operations throw a WireError
+ * on input they cannot read; the request pipeline turns that into a data format error.
+ */
+export class RedHttpService {
+  /** Second part of the request key, from the configuration answer. */
+  static dynamicKey = "";
+
+  /** The request key text: the fixed part followed by the server's part. */
+  static getHttpKey(): string {
+    return RedLocalConfig.FixedKey + RedHttpService.dynamicKey;
+  }
+
+  /** DES-ECB-PKCS#7 of the UTF-8 text under the request key, as lower-case hex. */
+  static encryptByDES(text: string): string {
+    return encryptToHex(text, RedHttpService.getHttpKey());
+  }
+
+  /** Decrypts a hex text under the request key. */
+  static decryptByDES(hex: string): string {
+    return decryptHex(hex, RedHttpService.getHttpKey());
+  }
+
+  /** Decrypts a hex text under the given key text (the client parameters). */
+  static decryptByDES2(hex: string, keyText: string): string {
+    return decryptHex(hex, keyText);
+  }
+
+  static encodeSendMsg(hex: string): string {
+    if (RedLocalConfig.DebugHttp) RedLogUtils.log("encodeSendMsg", hex);
+    return encodeFrame(hex);
+  }
+
+  static decodeSendMsg(text: string): string {
+    if (RedLocalConfig.DebugHttp) RedLogUtils.log("decodeSendMsg", text);
+    return decodeFrame(text);
+  }
+
+  static conversionArray<T>(list: readonly T[], k: number): T[] {
+    return conversionArrayOf(list, k);
+  }
+}
