@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { engine, seededRandom } from "../../../../engine";
 import { encodeBody, encryptToHex, WireError } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedLogUtils } from "../utils/RedLogUtils";
@@ -46,6 +47,22 @@ describe("RedHttpService cipher", () => {
     const body = RedHttpService.encodeSendMsg(RedHttpService.encryptByDES('{"code":0}'));
     expect(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body))).toBe('{"code":0}');
     expect(RedHttpService.conversionArray([1, 2, 3], 1)).toEqual([3, 2, 1]);
+  });
+
+  it("draws the step and filler from the engine's random source", () => {
+    const saved = engine.random;
+    try {
+      engine.random = seededRandom(42);
+      const a = RedHttpService.encodeSendMsg("00ff");
+      engine.random = seededRandom(42);
+      expect(RedHttpService.encodeSendMsg("00ff")).toBe(a);
+      engine.random = () => 0; // no filler, step 1
+      expect(RedHttpService.encodeSendMsg("ab")).toBe(
+        [48, 49, ...[98, 97, 2, 18, 52, 48, 48, 48, 48, 48, 48, 48]].join(","),
+      );
+    } finally {
+      engine.random = saved;
+    }
   });
 
   it("logs frame stages only with DebugHttp, never the key", () => {

@@ -1,3 +1,4 @@
+import { engine } from "../../../../engine";
 import {
   conversionArray as conversionArrayOf,
   decodeSendMsg as decodeFrame,
@@ -38,7 +39,8 @@ export class RedHttpService {
 
   static encodeSendMsg(hex: string): string {
     if (RedLocalConfig.DebugHttp) RedLogUtils.log("encodeSendMsg", hex);
-    return encodeFrame(hex);
+    // The engine's source, so that a seeded run frames its requests the same way every time.
+    return encodeFrame(hex, () => engine.random());
   }
 
   static decodeSendMsg(text: string): string {
