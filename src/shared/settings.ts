@@ -36,6 +36,8 @@ export const Settings = {
   DebugUUID: pick("SQ_DEBUG_UUID", "debug-player-0001"),
   /** WeChat code used with DebugLocal instead of asking the host. */
   debugWxCode: pick("SQ_DEBUG_WX_CODE", "dbg-wx-code"),
+  /** Prefix of the WeChat auth codes issued by the phone-host stand-in; the rest names the identity. */
+  devWxCodePrefix: "wxdev-",
   /** The code the off-phone WeChat login answers with. */
   offPhoneWxCode: "123",
   /** iOS release marker: the server sends it in iosMM to switch review mode off on iOS. Never "778899". */

@@ -1,0 +1,76 @@
+// npm run server: the reward server on the embedded SQLite store.
+import { parseArgs } from "node:util";
+import { ConfigError } from "../server/config";
+import { startServer } from "../server/main";
+
+const HELP = `usage: npm run server [-- options]
+
+Starts the reward server: every configured game under /{SystemName}/common/..., plus
+/mvcommon/common/login. Data lives in an SQLite file in the data directory, which is
+created with its schema when missing. Stops cleanly on Ctrl-C (SIGINT) and SIGTERM.
+
+options (each overrides its environment variable):
+  --host ADDRESS    address to listen on        (HOST, default 127.0.0.1)
+  --port N          port, 0 for any free one    (PORT, default 8787)
+  --data-dir DIR    data directory              (DATA_DIR, default ./data)
+  --config FILE     configuration file (JSON)   (REWARD_CONFIG, default: built-in)
+  -h, --help        this text
+
+The configuration file is described in docs/protocol.md; config/reward.example.json
+is a complete example equal to the built-in defaults.`;
+
+async function main(): Promise<number> {
+  let args: ReturnType<typeof parse>;
+  try {
+    args = parse();
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${HELP}`);
+    return 2;
+  }
+  if (args.help) {
+    console.log(HELP);
+    return 0;
+  }
+  let port: number | undefined;
+  if (args.port !== undefined) {
+    port = Number(args.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      console.error(`--port must be a port number, not "${args.port}"`);
+      return 2;
+    }
+  }
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({ host: args.host, port, dataDir: args["data-dir"], configPath: args.config });
+  } catch (e) {
+    if (e instanceof ConfigError) console.error(e.message);
+    else console.error(`reward server could not start: ${(e as Error).message}`);
+    return 1;
+  }
+  console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
+  console.log(`games: ${Object.keys(server.config.games).join(", ")}`);
+
+  return new Promise<number>((done) => {
+    const stop = (signal: string) => {
+      console.log(`${signal}: stopping the reward server`);
+      server.close().then(() => done(0));
+    };
+    process.once("SIGINT", () => stop("SIGINT"));
+    process.once("SIGTERM", () => stop("SIGTERM"));
+  });
+}
+
+function parse() {
+  return parseArgs({
+    options: {
+      host: { type: "string" },
+      port: { type: "string" },
+      "data-dir": { type: "string" },
+      config: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+    strict: true,
+  }).values;
+}
+
+process.exitCode = await main();

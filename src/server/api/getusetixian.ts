@@ -1,0 +1,9 @@
+import { cashCounts } from "./cashCounts";
+import type { PlayerOperation } from "./context";
+
+export const getusetixian: PlayerOperation = {
+  needsToken: true,
+  run(ctx) {
+    return { code: 0, money: ctx.account.balance, ...cashCounts(ctx) };
+  },
+};

@@ -1,0 +1,31 @@
+// Session tokens: random, handed out at every login, kept only as a digest so a copy of the database
+// does not hold live sessions.
+import { createHash, randomBytes } from "node:crypto";
+import type { Envelope } from "../errors";
+import type { Account, StoreQueries } from "../store";
+import type { Params } from "./context";
+import { deviceInfo } from "./fields";
+
+export function tokenDigest(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Starts a fresh session for the account; the previous token stops working. */
+export function beginSession(
+  q: StoreQueries,
+  account: Account,
+  now: number,
+  params: Params,
+  headers: Record<string, string>,
+  avatar?: string,
+): Envelope {
+  const token = randomBytes(24).toString("base64url");
+  q.recordLogin(account.id, tokenDigest(token), now, deviceInfo(params, headers), avatar);
+  return {
+    code: 0,
+    money: account.balance,
+    wechatAvatar: avatar ?? account.avatar,
+    token,
+    userId: account.id,
+  };
+}

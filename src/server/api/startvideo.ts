@@ -1,0 +1,26 @@
+import { randomBytes } from "node:crypto";
+import { Codes, failure } from "../errors";
+import type { PlayerOperation } from "./context";
+import { videoLock } from "./videoLock";
+
+export const startvideo: PlayerOperation = {
+  needsToken: true,
+  run(ctx) {
+    const locked = videoLock(ctx);
+    if (locked) return locked;
+    const { account } = ctx;
+    if (account.verifyPending) return failure(Codes.verifyNeeded);
+    const every = ctx.game.config.rules.video.verifyEvery;
+    const starts = account.videoStarts + 1;
+    if (every > 0 && starts % every === 0) {
+      // This start counts, and the player owes a right answer before the next one is granted.
+      ctx.q.setVideoState(account.id, starts, true);
+      return failure(Codes.verifyNeeded);
+    }
+    ctx.q.setVideoState(account.id, starts, false);
+    const videoKey = randomBytes(16).toString("hex");
+    const placement = ctx.game.config.rules.video.placement;
+    ctx.q.insertVideoView({ videoKey, accountId: account.id, placement, now: ctx.now });
+    return { code: 0, videoKey, videoKey2: placement };
+  },
+};

@@ -1,0 +1,42 @@
+import type { VideoRewardRule } from "../config";
+import { ApiError, Codes } from "../errors";
+import type { PlayerContext, PlayerOperation } from "./context";
+import { optionalList, optionalText, text } from "./fields";
+import { videoLock } from "./videoLock";
+
+function rewardFor(rule: VideoRewardRule, ctx: PlayerContext, day: string): number {
+  if (rule.kind === "range") return rule.min + Math.floor(ctx.random() * (rule.max - rule.min + 1));
+  const paidToday = ctx.q.paidVideosOnDay(ctx.account.id, day);
+  return rule.amounts[Math.min(paidToday, rule.amounts.length - 1)];
+}
+
+const isText = (x: unknown) => typeof x === "string" && x.length <= 200;
+const isCount = (x: unknown) => typeof x === "number" && Number.isSafeInteger(x);
+
+export const videoreport: PlayerOperation = {
+  needsToken: true,
+  run(ctx, params) {
+    const key = text(params, "videoKey");
+    const report = {
+      videokey2: optionalText(params, "videokey2"),
+      key3: optionalList(params, "key3", 3, isText),
+      key4: optionalList(params, "key4", 5, isCount),
+    };
+    const view = ctx.q.videoViewByKey(key);
+    // Someone else's key is answered like an unknown one: it tells nothing about other players.
+    if (!view || view.accountId !== ctx.account.id) throw new ApiError(Codes.unknownVideo);
+    if (view.paidAt !== null) throw new ApiError(Codes.videoAlreadyPaid);
+    const rules = ctx.game.config.rules.video;
+    const watched = ctx.now - view.startedAt;
+    if (watched < rules.minWatchSeconds * 1000) throw new ApiError(Codes.videoTooEarly);
+    if (watched > rules.reportWindowSeconds * 1000) throw new ApiError(Codes.videoExpired);
+    const locked = videoLock(ctx);
+    if (locked) return locked;
+
+    const day = ctx.clock.day(ctx.now);
+    const reward = rewardFor(rules.reward, ctx, day);
+    ctx.q.markVideoPaid(view.id, ctx.now, day, reward, JSON.stringify(report));
+    const money = reward > 0 ? ctx.q.changeBalance(ctx.account.id, reward, "video", key, ctx.now) : ctx.account.balance;
+    return { code: 0, rewardMoney: reward, money };
+  },
+};

@@ -1,0 +1,232 @@
+// The reward server as a function from request to answer, with no socket: the HTTP adapter, the game
+// client's in-process transport and the tests all call `handle`.
+import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
+import { operations } from "./api";
+import type { GameRuntime, Operation, Params } from "./api/context";
+import { tokenDigest } from "./api/session";
+import { clockText } from "./clockText";
+import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
+import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
+import { InsufficientBalance, type RewardStore } from "./store";
+import { devWxProvider, type WxProvider } from "./wechat";
+
+export interface RewardRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface RewardResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface RewardAppOptions {
+  now?: () => number;
+  random?: () => number;
+  wx?: WxProvider;
+  log?: (line: string) => void;
+}
+
+export interface RewardApp {
+  handle(req: RewardRequest): Promise<RewardResponse>;
+}
+
+const JSON_TYPE = { "content-type": "application/json; charset=utf-8" };
+const FRAME_TYPE = { "content-type": "text/plain; charset=utf-8" };
+
+function plain(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
+  return { status: r.status, headers: { "content-type": "text/plain; charset=utf-8", ...extra }, body: r.text };
+}
+
+function lowerKeys(h: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v;
+  return out;
+}
+
+interface GameEntry extends GameRuntime {
+  appid: string;
+  requestKey: string;
+  clientParam: string;
+  byCode: Map<number, OperationName>;
+}
+
+export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
+  const now = opts.now ?? Date.now;
+  const random = opts.random ?? Math.random;
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const clock = clockText(config.timeZone);
+  const ops = operations(opts.wx ?? devWxProvider({ allowDebugCodes: config.development.allowDebugWxCodes }));
+
+  const games = new Map<string, GameEntry>();
+  for (const [name, g] of Object.entries(config.games)) {
+    const byCode = new Map<number, OperationName>();
+    for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
+    const clientObject = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    games.set(name, {
+      name,
+      config: g,
+      appid: md5Hex(name + g.appidSalt),
+      requestKey: g.fixedKey + g.keySuffix,
+      clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
+      byCode,
+    });
+  }
+
+  function withWarn(game: GameEntry, env: Envelope): Envelope {
+    const warn = game.config.rules.warnMsg;
+    return warn ? { ...env, warnMsg: warn } : env;
+  }
+
+  function json(game: GameEntry | undefined, env: Envelope): RewardResponse {
+    return { status: 200, headers: { ...JSON_TYPE }, body: JSON.stringify(game ? withWarn(game, env) : env) };
+  }
+
+  function versionRefusal(game: GameEntry, headers: Record<string, string>): Envelope | undefined {
+    const { minVersionCode, updateUrl, updateMsg } = game.config.rules;
+    if (minVersionCode <= 0) return undefined;
+    const v = Number.parseInt(headers.versioncode ?? "", 10);
+    // A client that does not say its version cannot show that it is new enough.
+    if (Number.isFinite(v) && v >= minVersionCode) return undefined;
+    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, updateUrl };
+  }
+
+  function parseJsonObject(text: string): Params | "not-json" | "not-object" {
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      return "not-json";
+    }
+    if (typeof v !== "object" || v === null || Array.isArray(v)) return "not-object";
+    return v as Params;
+  }
+
+  function systemConfig(game: GameEntry, req: RewardRequest, headers: Record<string, string>): RewardResponse {
+    const params = parseJsonObject(req.body);
+    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-object") return json(game, failure(Codes.badRequest));
+    const outdated = versionRefusal(game, headers);
+    if (outdated) return json(game, outdated);
+    if (params.appid !== game.appid) return json(game, failure(Codes.wrongAppid));
+    return json(game, {
+      code: 0,
+      keySuffix: game.config.keySuffix,
+      cashConfigList: game.config.cashConfigList,
+      clientParam: game.clientParam,
+    });
+  }
+
+  async function runOperation(game: GameEntry, op: Operation, params: Params, headers: Record<string, string>) {
+    const t = now();
+    const base = { game, now: t, random, clock, headers };
+    if (!op.needsToken) {
+      const prepared = op.prepare ? await op.prepare(params, game) : undefined;
+      return store.transact((q) => op.run({ ...base, q }, params, prepared));
+    }
+    return store.transact((q) => {
+      const token = params.token;
+      const account =
+        typeof token === "string" && token !== "" ? q.accountByTokenHash(game.name, tokenDigest(token)) : undefined;
+      const ttl = game.config.rules.tokenTtlSeconds * 1000;
+      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl)
+        return failure(Codes.sessionInvalid);
+      return op.run({ ...base, q, account }, params);
+    });
+  }
+
+  async function data(game: GameEntry, req: RewardRequest, headers: Record<string, string>): Promise<RewardResponse> {
+    let text: string;
+    try {
+      text = decodeBody(req.body, game.requestKey);
+    } catch (e) {
+      if (e instanceof WireError) return plain({ status: 400, text: `${HttpRefusals.badFrame.text} (${e.reason})` });
+      throw e;
+    }
+    const params = parseJsonObject(text);
+    if (params === "not-json") return plain(HttpRefusals.badJson);
+
+    let env: Envelope;
+    if (params === "not-object") env = failure(Codes.badRequest);
+    else {
+      const outdated = versionRefusal(game, headers);
+      const opName = typeof params.dataType === "number" ? game.byCode.get(params.dataType) : undefined;
+      if (outdated) env = outdated;
+      else if (!opName) env = failure(Codes.unknownOperation);
+      else {
+        try {
+          env = await runOperation(game, ops[opName], params, headers);
+        } catch (e) {
+          if (e instanceof ApiError) env = e.envelope;
+          else if (e instanceof InsufficientBalance) env = failure(Codes.notEnoughMoney);
+          else throw e;
+        }
+      }
+    }
+    return {
+      status: 200,
+      headers: { ...FRAME_TYPE },
+      body: encodeBody(JSON.stringify(withWarn(game, env)), game.requestKey, random),
+    };
+  }
+
+  function usage(req: RewardRequest): RewardResponse {
+    const params = parseJsonObject(req.body);
+    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
+      return json(undefined, failure(Codes.badField, {}, "gameName"));
+    }
+    const gameName = params.gameName;
+    store.transact((q) => q.recordUsage(gameName, now()));
+    return json(undefined, { code: 0 });
+  }
+
+  function gameFor(segment: string, headers: Record<string, string>): GameEntry | undefined {
+    const name = segment === config.debugBasePath && config.debugBasePath !== "" ? headers.systemname : segment;
+    return name === undefined ? undefined : games.get(name);
+  }
+
+  return {
+    async handle(req) {
+      try {
+        const headers = lowerKeys(req.headers);
+        let path: string;
+        try {
+          path = new URL(req.url, "http://server.invalid").pathname;
+        } catch {
+          return plain(HttpRefusals.notFound);
+        }
+        let parts: string[];
+        try {
+          parts = path
+            .split("/")
+            .filter((s) => s !== "")
+            .map((s) => decodeURIComponent(s));
+        } catch {
+          return plain(HttpRefusals.notFound);
+        }
+        if (parts.length !== 3 || parts[1] !== "common") return plain(HttpRefusals.notFound);
+        const [first, , endpoint] = parts;
+
+        let route: (() => RewardResponse | Promise<RewardResponse>) | undefined;
+        if (first === "mvcommon" && endpoint === "login") route = () => usage(req);
+        else if (endpoint === "getSystemConfigList" || endpoint === "data") {
+          const game = gameFor(first, headers);
+          // An unknown game is a 404 on purpose: the client then hides the reward economy.
+          if (!game) return plain(HttpRefusals.notFound);
+          route = endpoint === "data" ? () => data(game, req, headers) : () => systemConfig(game, req, headers);
+        }
+        if (!route) return plain(HttpRefusals.notFound);
+        if (req.method !== "POST") return plain(HttpRefusals.methodNotAllowed, { allow: "POST" });
+        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return plain(HttpRefusals.tooLarge);
+        return await route();
+      } catch (e) {
+        log(`reward server: ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
+        return plain(HttpRefusals.internal);
+      }
+    },
+  };
+}

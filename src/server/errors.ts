@@ -1,0 +1,59 @@
+// Every answer code the server gives, with its message, in one place. Negative codes make the client react
+// on its own (restart, lock countdown, question, update screen); the positive ones it shows as a message.
+
+export const Codes = {
+  ok: { code: 0, msg: "" },
+  sessionInvalid: { code: -6, msg: "登录已失效，请重新登录" },
+  locked: { code: -7, msg: "操作过于频繁，请稍后再试" },
+  verifyNeeded: { code: -8, msg: "请先回答验证问题" },
+  wrongAnswer: { code: -8, msg: "回答错误，请重新作答" },
+  updateNeeded: { code: -110, msg: "发现新版本，请更新后继续游戏" },
+
+  badRequest: { code: 1001, msg: "请求格式错误" },
+  unknownOperation: { code: 1002, msg: "未知的操作" },
+  badField: { code: 1003, msg: "参数错误" },
+  wrongAppid: { code: 1004, msg: "应用标识错误" },
+
+  wxRejected: { code: 1010, msg: "微信登录失败，请重试" },
+  unknownAccount: { code: 1011, msg: "账号不存在，请重新登录" },
+
+  unknownVideo: { code: 1020, msg: "视频记录无效" },
+  videoAlreadyPaid: { code: 1021, msg: "该视频奖励已领取" },
+  videoTooEarly: { code: 1022, msg: "视频观看时间不足" },
+  videoExpired: { code: 1023, msg: "视频记录已过期" },
+
+  unknownTier: { code: 1030, msg: "提现档位不存在" },
+  notEnoughMoney: { code: 1031, msg: "余额不足" },
+  dailyLimit: { code: 1032, msg: "今日该档位提现次数已用完" },
+  totalLimit: { code: 1033, msg: "该档位提现次数已用完" },
+
+  noQuestion: { code: 1040, msg: "没有待回答的问题" },
+} as const;
+
+export type CodeEntry = (typeof Codes)[keyof typeof Codes];
+
+/** An answer envelope: `code` and the operation's own fields at the same level. */
+export type Envelope = { code: number; errorMsg?: string; warnMsg?: string } & Record<string, unknown>;
+
+export function failure(entry: CodeEntry, extra: Record<string, unknown> = {}, detail?: string): Envelope {
+  return { code: entry.code, errorMsg: detail ? `${entry.msg}: ${detail}` : entry.msg, ...extra };
+}
+
+/** Thrown by a handler to refuse an operation; the operation's transaction is rolled back. */
+export class ApiError extends Error {
+  readonly envelope: Envelope;
+  constructor(entry: CodeEntry, extra: Record<string, unknown> = {}, detail?: string) {
+    super(detail ? `${entry.msg}: ${detail}` : entry.msg);
+    this.envelope = failure(entry, extra, detail);
+  }
+}
+
+/** Plain HTTP refusals, before any envelope can be formed. */
+export const HttpRefusals = {
+  notFound: { status: 404, text: "not found" },
+  methodNotAllowed: { status: 405, text: "method not allowed" },
+  badFrame: { status: 400, text: "body is not a readable frame" },
+  badJson: { status: 400, text: "body is not JSON" },
+  tooLarge: { status: 413, text: "body too large" },
+  internal: { status: 500, text: "internal error" },
+} as const;

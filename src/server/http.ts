@@ -1,0 +1,64 @@
+// The socket side: Node's HTTP server, reading a bounded body and handing it to the app unchanged.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { RewardApp, RewardResponse } from "./app";
+
+function headerRecord(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  return out;
+}
+
+function send(res: ServerResponse, r: RewardResponse, close = false): void {
+  const headers: Record<string, string | number> = { ...r.headers, "content-length": Buffer.byteLength(r.body) };
+  if (close) headers.connection = "close";
+  res.writeHead(r.status, headers);
+  res.end(r.body);
+}
+
+const TOO_LARGE: RewardResponse = {
+  status: 413,
+  headers: { "content-type": "text/plain; charset=utf-8" },
+  body: "body too large",
+};
+
+export function createHttpServer(app: RewardApp, maxBodyBytes: number, log: (line: string) => void): Server {
+  return createServer((req, res) => {
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (declared > maxBodyBytes) {
+      // Answer at once and drop the connection rather than read a body we will not use.
+      send(res, TOO_LARGE, true);
+      res.on("finish", () => req.destroy());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on("data", (c: Buffer) => {
+      if (refused) return;
+      size += c.length;
+      if (size > maxBodyBytes) {
+        refused = true;
+        send(res, TOO_LARGE, true);
+        res.on("finish", () => req.destroy());
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on("error", () => {
+      refused = true;
+    });
+    req.on("end", () => {
+      if (refused) return;
+      const body = Buffer.concat(chunks).toString("utf8");
+      app
+        .handle({ method: req.method ?? "GET", url: req.url ?? "/", headers: headerRecord(req), body })
+        .then((r) => send(res, r))
+        .catch((e: unknown) => {
+          log(`reward server: unexpected failure: ${(e as Error).stack ?? e}`);
+          if (!res.headersSent) send(res, { status: 500, headers: {}, body: "internal error" });
+        });
+    });
+  });
+}

@@ -1,0 +1,93 @@
+// Starts the reward server: configuration, the SQLite store in the data directory, the app, the socket.
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { createRewardApp, type RewardApp } from "./app";
+import { loadRewardConfig, type RewardConfig } from "./config";
+import { createHttpServer } from "./http";
+import { openSqliteStore } from "./sqliteStore";
+import type { RewardStore } from "./store";
+import type { WxProvider } from "./wechat";
+
+export interface ServerOptions {
+  /** Defaults: env HOST, then 127.0.0.1. */
+  host?: string;
+  /** Defaults: env PORT, then 8787; 0 picks a free port. */
+  port?: number;
+  /** Defaults: env DATA_DIR, then ./data. */
+  dataDir?: string;
+  /** A configuration object; otherwise the file at `configPath`, env REWARD_CONFIG, or the built-in defaults. */
+  config?: RewardConfig;
+  configPath?: string;
+  now?: () => number;
+  random?: () => number;
+  wx?: WxProvider;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  host: string;
+  port: number;
+  dataDir: string;
+  app: RewardApp;
+  store: RewardStore;
+  config: RewardConfig;
+  close(): Promise<void>;
+}
+
+function envPort(v: string | undefined): number | undefined {
+  if (v === undefined || v === "") return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${v}"`);
+  return n;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const env = process.env;
+  const host = opts.host ?? (env.HOST || "127.0.0.1");
+  const port = opts.port ?? envPort(env.PORT) ?? 8787;
+  const dataDir = resolve(opts.dataDir ?? (env.DATA_DIR || "./data"));
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG);
+
+  const store = openSqliteStore(dataDir);
+  const app = createRewardApp(config, store, { now: opts.now, random: opts.random, wx: opts.wx, log });
+  const server = createHttpServer(app, config.maxBodyBytes, log);
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once("error", fail);
+      server.listen(port, host, () => {
+        server.off("error", fail);
+        ok();
+      });
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const addr = server.address() as AddressInfo;
+  const shownHost = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${addr.port}`,
+    host: addr.address,
+    port: addr.port,
+    dataDir,
+    app,
+    store,
+    config,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => {
+          store.close();
+          done();
+        });
+        server.closeIdleConnections();
+        // Requests still running get a moment to finish; then their connections go too.
+        setTimeout(() => server.closeAllConnections(), 2000).unref();
+      });
+      return closing;
+    },
+  };
+}
