@@ -1,0 +1,211 @@
+// npm run admin: the operator's view of players and withdrawals, on the server's data directory.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { approveWithdrawal, rejectWithdrawal, STATE_NAMES, stateName } from "../server/admin";
+import { clockText } from "../server/clockText";
+import { ConfigError, loadRewardConfig } from "../server/config";
+import { DB_FILE, openSqliteStore } from "../server/sqliteStore";
+
+const HELP = `usage: npm run admin -- COMMAND [ARGS] [options]
+
+commands:
+  players [--game NAME]          list players: id, game, balance, ledger sum, logins
+  player ID                      one player's balance and ledger, newest first
+  withdrawals [--state STATE]    list withdrawals; STATE is pending (default), approved,
+                                 rejected or all
+  approve ID [--note TEXT]       approve a pending withdrawal (state 4, shown as "审核通过")
+  reject ID [--note TEXT]        reject a pending withdrawal (state -1); its coupons go back
+                                 to the player's balance in the same transaction
+
+options:
+  --data-dir DIR   the server's data directory (DATA_DIR, default ./data)
+  --config FILE    the server's configuration, for its time zone (REWARD_CONFIG)
+  --limit N        at most N rows (default 100)
+  -h, --help       this text
+
+The server may keep running meanwhile; both use the same SQLite file.`;
+
+type Values = {
+  "data-dir"?: string;
+  config?: string;
+  game?: string;
+  state?: string;
+  note?: string;
+  limit?: string;
+  help?: boolean;
+};
+
+function table(rows: (string | number)[][]): string {
+  if (rows.length === 0) return "";
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
+}
+
+function wholeId(text: string | undefined, what: string): number {
+  const n = Number(text);
+  if (text === undefined || !Number.isSafeInteger(n) || n <= 0) throw new UsageError(`${what} needs a numeric id`);
+  return n;
+}
+
+class UsageError extends Error {}
+
+function main(): number {
+  let values: Values;
+  let positionals: string[];
+  try {
+    ({ values, positionals } = parseArgs({
+      options: {
+        "data-dir": { type: "string" },
+        config: { type: "string" },
+        game: { type: "string" },
+        state: { type: "string" },
+        note: { type: "string" },
+        limit: { type: "string" },
+        help: { type: "boolean", short: "h" },
+      },
+      allowPositionals: true,
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${HELP}`);
+    return 2;
+  }
+  const [command, arg] = positionals;
+  if (values.help || !command) {
+    console.log(HELP);
+    return values.help ? 0 : 2;
+  }
+
+  const dataDir = resolve(values["data-dir"] ?? (process.env.DATA_DIR || "./data"));
+  if (!existsSync(join(dataDir, DB_FILE))) {
+    console.error(`no reward database in ${dataDir} (start the server once, or pass --data-dir)`);
+    return 1;
+  }
+  let timeZone: string;
+  try {
+    timeZone = loadRewardConfig(values.config ?? process.env.REWARD_CONFIG).timeZone;
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
+  }
+  const time = clockText(timeZone);
+  const limit = values.limit === undefined ? 100 : Number(values.limit);
+  if (!Number.isSafeInteger(limit) || limit <= 0) {
+    console.error("--limit needs a positive whole number");
+    return 2;
+  }
+
+  const store = openSqliteStore(dataDir);
+  try {
+    switch (command) {
+      case "players": {
+        const rows = store.transact((q) => q.listAccounts(values.game ?? null, limit));
+        if (rows.length === 0) console.log("no players");
+        else
+          console.log(
+            table([
+              ["id", "game", "wechat", "balance", "ledger", "created", "last login"],
+              ...rows.map((a) => [
+                a.id,
+                a.game,
+                a.wxIdentity,
+                a.balance,
+                a.ledgerSum === a.balance ? "ok" : `MISMATCH ${a.ledgerSum}`,
+                time.minute(a.createdAt),
+                time.minute(a.lastLoginAt),
+              ]),
+            ]),
+          );
+        return 0;
+      }
+      case "player": {
+        const id = wholeId(arg, "player");
+        const found = store.transact((q) => {
+          const a = q.accountById(id);
+          return a ? { a, ledger: q.ledger(id, limit) } : undefined;
+        });
+        if (!found) {
+          console.error(`no player ${id}`);
+          return 1;
+        }
+        const { a, ledger } = found;
+        console.log(
+          `player ${a.id} (${a.game}, ${a.wxIdentity}): balance ${a.balance} coupons = ${a.balance / 10000} yuan`,
+        );
+        console.log(
+          ledger.length === 0
+            ? "no ledger rows"
+            : table([
+                ["time", "amount", "reason", "reference", "balance after"],
+                ...ledger.map((l) => [time.minute(l.createdAt), l.amount, l.reason, l.reference, l.balanceAfter]),
+              ]),
+        );
+        return 0;
+      }
+      case "withdrawals": {
+        const name = values.state ?? "pending";
+        let state: number | null;
+        if (name in STATE_NAMES) state = STATE_NAMES[name];
+        else if (/^-?\d+$/.test(name)) state = Number(name);
+        else throw new UsageError(`unknown state "${name}"; use pending, approved, rejected or all`);
+        const rows = store.transact((q) => q.withdrawalsByState(state, limit));
+        if (rows.length === 0) console.log(`no ${name} withdrawals`);
+        else
+          console.log(
+            table([
+              ["id", "player", "tier", "coupons", "yuan", "state", "applied", "decided", "note"],
+              ...rows.map((w) => [
+                w.id,
+                w.accountId,
+                w.tierId,
+                w.amount,
+                w.amount / 10000,
+                stateName(w.state),
+                time.minute(w.createdAt),
+                w.decidedAt === null ? "" : time.minute(w.decidedAt),
+                w.note,
+              ]),
+            ]),
+          );
+        return 0;
+      }
+      case "approve":
+      case "reject": {
+        const id = wholeId(arg, command);
+        const decide = command === "approve" ? approveWithdrawal : rejectWithdrawal;
+        const r = decide(store, id, Date.now(), values.note ?? "");
+        if (!r.ok) {
+          console.error(r.reason);
+          return 1;
+        }
+        console.log(
+          `withdrawal ${id} ${command === "approve" ? "approved" : "rejected and refunded"}: state ${stateName(r.withdrawal.state)}; player ${r.withdrawal.accountId} now holds ${r.balance} coupons`,
+        );
+        return 0;
+      }
+      default:
+        throw new UsageError(`unknown command "${command}"`);
+    }
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\n\n${HELP}`);
+      return 2;
+    }
+    throw e;
+  } finally {
+    store.close();
+  }
+}
+
+process.exitCode = main();

@@ -1,0 +1,48 @@
+import { afterEach, expect, it } from "vitest";
+import { approveWithdrawal, rejectWithdrawal } from "./admin";
+import { configWith, type Harness, harness, moneyOf, START } from "./harness";
+import { openSqliteStore } from "./sqliteStore";
+
+let h: Harness;
+afterEach(async () => {
+  await h?.close();
+});
+
+it("approves to state 4 and rejects to state -1 with the coupons back, once each", async () => {
+  h = await harness(
+    "in-process",
+    configWith((_c, g) => {
+      g.rules.video.reward = { kind: "table", amounts: [10000] };
+      g.cashConfigList = [{ id: 1, needMoney: 3000, dailyCount: -1, allCount: -1, cashType: 1 }];
+    }),
+  );
+  const c = await h.player("olga");
+  const v = await c.startVideo();
+  h.clock.advance(30);
+  await c.reportVideo(v.videoKey);
+  await c.withdraw(1);
+  await c.withdraw(1);
+  expect((await c.cashInfo()).money).toBe(4000);
+
+  // The operator's command works on the same data directory from another connection.
+  const store = openSqliteStore(h.dataDir);
+  try {
+    const approved = approveWithdrawal(store, 1, START);
+    expect(approved).toMatchObject({ ok: true, balance: 4000, withdrawal: { state: 4 } });
+    const rejected = rejectWithdrawal(store, 2, START, "account frozen");
+    expect(rejected).toMatchObject({ ok: true, balance: 7000, withdrawal: { state: -1, note: "account frozen" } });
+    expect(rejectWithdrawal(store, 2, START)).toEqual({
+      ok: false,
+      reason: "withdrawal 2 is already decided (state -1 rejected)",
+    });
+    expect(approveWithdrawal(store, 1, START).ok).toBe(false);
+    expect(approveWithdrawal(store, 99, START)).toEqual({ ok: false, reason: "no withdrawal 99" });
+  } finally {
+    store.close();
+  }
+
+  expect((await c.history()).list.map((r: any) => r.cashStatus)).toEqual([-1, 4]);
+  // A rejected withdrawal does not use up the tier's counts.
+  expect((await c.cashInfo()).receiveMoneyAll).toEqual({ "1": 1 });
+  expect(moneyOf(h.dataDir, c.userId)).toEqual({ balance: 7000, ledgerSum: 7000, ledgerRows: 4 });
+});
