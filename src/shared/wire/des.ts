@@ -168,7 +168,7 @@ for (let j = 0; j < 8; j++) {
 const [SP0, SP1, SP2, SP3, SP4, SP5, SP6, SP7] = SP;
 
 /**
- * Subkeys as 32 words: for each round, the even S-box chunks placed where they sit in the rotated
+ * Subkeys as 64 words (encryption order, then decryption order): for each round, the even S-box chunks placed where they sit in the rotated
  * half, and the odd chunks placed where they sit in the half rotated right by four more bits.
  */
 function keySchedule(key: Uint8Array): Int32Array {
@@ -176,7 +176,7 @@ function keySchedule(key: Uint8Array): Int32Array {
   for (let i = 0; i < 64; i++) bits[i] = (key[i >> 3] >> (7 - (i & 7))) & 1;
   let c = PC1.slice(0, 28).map((p) => bits[p - 1]);
   let d = PC1.slice(28).map((p) => bits[p - 1]);
-  const ks = new Int32Array(32);
+  const ks = new Int32Array(64);
   for (let r = 0; r < 16; r++) {
     const s = SHIFTS[r];
     c = c.slice(s).concat(c.slice(0, s));
@@ -187,8 +187,13 @@ function keySchedule(key: Uint8Array): Int32Array {
       for (let b = 0; b < 6; b++) v = (v << 1) | cd[PC2[j * 6 + b] - 1];
       return v;
     };
-    ks[2 * r] = (chunk(0) << 26) | (chunk(2) << 18) | (chunk(4) << 10) | (chunk(6) << 2);
-    ks[2 * r + 1] = (chunk(7) << 26) | (chunk(1) << 18) | (chunk(3) << 10) | (chunk(5) << 2);
+    const even = (chunk(0) << 26) | (chunk(2) << 18) | (chunk(4) << 10) | (chunk(6) << 2);
+    const odd = (chunk(7) << 26) | (chunk(1) << 18) | (chunk(3) << 10) | (chunk(5) << 2);
+    ks[2 * r] = even;
+    ks[2 * r + 1] = odd;
+    // Decryption runs the rounds backwards: its words follow at 32.
+    ks[32 + 2 * (15 - r)] = even;
+    ks[32 + 2 * (15 - r) + 1] = odd;
   }
   return ks;
 }
@@ -210,6 +215,7 @@ function scheduleFor(key: Uint8Array): Int32Array {
 }
 
 function cryptBlocks(src: Uint8Array, dst: Uint8Array, blocks: number, ks: Int32Array, decrypt: boolean): void {
+  const off = decrypt ? 32 : 0;
   const ipHi = IPT.hi;
   const ipLo = IPT.lo;
   const fpHi = FPT.hi;
@@ -225,11 +231,11 @@ function cryptBlocks(src: Uint8Array, dst: Uint8Array, blocks: number, ks: Int32
     const b7 = 1792 + src[o + 7];
     let l = ipHi[b0] | ipHi[b1] | ipHi[b2] | ipHi[b3] | ipHi[b4] | ipHi[b5] | ipHi[b6] | ipHi[b7];
     let r = ipLo[b0] | ipLo[b1] | ipLo[b2] | ipLo[b3] | ipLo[b4] | ipLo[b5] | ipLo[b6] | ipLo[b7];
-    for (let round = 0; round < 16; round++) {
-      const k = decrypt ? 30 - 2 * round : 2 * round;
-      const t = r ^ ks[k];
-      const u = ((r >>> 4) | (r << 28)) ^ ks[k + 1];
-      const f =
+    // Two rounds per pass, so the halves trade places without a temporary.
+    for (let k = off; k < off + 32; k += 4) {
+      let t = r ^ ks[k];
+      let u = ((r >>> 4) | (r << 28)) ^ ks[k + 1];
+      l ^=
         SP0[(t >>> 26) & 63] |
         SP2[(t >>> 18) & 63] |
         SP4[(t >>> 10) & 63] |
@@ -238,11 +244,19 @@ function cryptBlocks(src: Uint8Array, dst: Uint8Array, blocks: number, ks: Int32
         SP1[(u >>> 18) & 63] |
         SP3[(u >>> 10) & 63] |
         SP5[(u >>> 2) & 63];
-      const nl = r;
-      r = l ^ f;
-      l = nl;
+      t = l ^ ks[k + 2];
+      u = ((l >>> 4) | (l << 28)) ^ ks[k + 3];
+      r ^=
+        SP0[(t >>> 26) & 63] |
+        SP2[(t >>> 18) & 63] |
+        SP4[(t >>> 10) & 63] |
+        SP6[(t >>> 2) & 63] |
+        SP7[(u >>> 26) & 63] |
+        SP1[(u >>> 18) & 63] |
+        SP3[(u >>> 10) & 63] |
+        SP5[(u >>> 2) & 63];
     }
-    // Pre-output is (R16, L16).
+    // After an even number of passes l and r hold L16 and R16; the pre-output is (R16, L16).
     const c0 = r >>> 24;
     const c1 = 256 + ((r >>> 16) & 255);
     const c2 = 512 + ((r >>> 8) & 255);

@@ -40,8 +40,8 @@ class Writer {
     this.pos += b.length;
   }
 
-  finish(): number[] {
-    return Array.from(this.buf.subarray(0, this.pos));
+  finish(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
   }
 }
 
@@ -77,9 +77,12 @@ class Reader {
 
   take(count: number): Uint8Array {
     this.check(count);
-    const out = new Uint8Array(count);
-    for (let i = 0; i < count; i++) out[i] = this.bytes[this.pos + i] & 0xff;
+    const start = this.pos;
     this.pos += count;
+    const src = this.bytes;
+    if (src instanceof Uint8Array) return src.subarray(start, start + count);
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) out[i] = src[start + i] & 0xff;
     return out;
   }
 
@@ -119,8 +122,8 @@ class Reader {
   }
 }
 
-/** Tag 0x12, the UTF-8 length as a varint, the bytes; nothing when `data` is absent. */
-export function encodeData(msg: DataMessage): number[] {
+/** The message bytes, without the copy into a plain list. */
+export function encodeDataBytes(msg: DataMessage): Uint8Array {
   const w = new Writer();
   if (msg.data !== undefined && msg.data !== null) {
     const bytes = utf8Encode(msg.data);
@@ -129,6 +132,14 @@ export function encodeData(msg: DataMessage): number[] {
     w.bytes(bytes);
   }
   return w.finish();
+}
+
+/** Tag 0x12, the UTF-8 length as a varint, the bytes; nothing when `data` is absent. */
+export function encodeData(msg: DataMessage): number[] {
+  const bytes = encodeDataBytes(msg);
+  const out = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i];
+  return out;
 }
 
 /** Reads field 2 as `data` (the last one wins) and skips every other field by its wire type. */
