@@ -17,6 +17,8 @@ export interface Harness {
   game: GameConfig;
   systemName: string;
   dataDir: string;
+  /** The server's base URL, for socket harnesses. */
+  url?: string;
   transport: Transport;
   clock: { t: number; advance(seconds: number): void };
   /** A configured client (configuration call done). */
@@ -52,6 +54,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
   const now = () => clock.t;
   let transport: Transport;
   let shutdown: () => Promise<void>;
+  let url: string | undefined;
   const silent = () => {};
   if (kind === "in-process") {
     const store = openSqliteStore(dir);
@@ -59,6 +62,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     shutdown = async () => store.close();
   } else {
     const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, now, log: silent });
+    url = server.url;
     transport = overSocket(server.url);
     shutdown = () => server.close();
   }
@@ -68,6 +72,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     game,
     systemName: SYSTEM,
     dataDir: dir,
+    url,
     transport,
     clock,
     async client() {

@@ -23,28 +23,27 @@ const TOO_LARGE: RewardResponse = {
   body: "body too large",
 };
 
+/** How much of a refused body is still read (and dropped) so the client gets to see its 413. */
+const DRAIN_FACTOR = 16;
+
 export function createHttpServer(app: RewardApp, maxBodyBytes: number, log: (line: string) => void): Server {
   return createServer((req, res) => {
-    const declared = Number(req.headers["content-length"] ?? "0");
-    if (declared > maxBodyBytes) {
-      // Answer at once and drop the connection rather than read a body we will not use.
-      send(res, TOO_LARGE, true);
-      res.on("finish", () => req.destroy());
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    const refuse = () => {
+      refused = true;
+      chunks.length = 0;
+      send(res, TOO_LARGE, true);
+    };
+    if (Number(req.headers["content-length"] ?? "0") > maxBodyBytes) refuse();
     req.on("data", (c: Buffer) => {
-      if (refused) return;
       size += c.length;
-      if (size > maxBodyBytes) {
-        refused = true;
-        send(res, TOO_LARGE, true);
-        res.on("finish", () => req.destroy());
-        return;
-      }
-      chunks.push(c);
+      // Past the drain allowance the connection goes: reading on would only spend bandwidth on junk.
+      if (size > maxBodyBytes * DRAIN_FACTOR) req.destroy();
+      if (refused) return;
+      if (size > maxBodyBytes) refuse();
+      else chunks.push(c);
     });
     req.on("error", () => {
       refused = true;

@@ -1,0 +1,53 @@
+// The socket adapter's own duties: the body limit while streaming, and staying up afterwards.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, expect, it } from "vitest";
+import { type Harness, harness } from "./harness";
+import { startServer } from "./main";
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+function chunked(url: string, path: string, chunks: string[]): Promise<number> {
+  const u = new URL(url);
+  return new Promise((ok, fail) => {
+    const r = request({ host: u.hostname, port: u.port, path, method: "POST" }, (res) => {
+      res.resume();
+      ok(res.statusCode ?? 0);
+    });
+    r.on("error", fail);
+    for (const c of chunks) r.write(c);
+    r.end();
+  });
+}
+
+it("answers 413 to a chunked body that grows past the limit, and goes on serving", async () => {
+  const s = await harness("socket");
+  h = s;
+  const before = s.rowCounts();
+  const part = "1,".repeat(8 * 1024);
+  const status = await chunked(s.url!, `/${s.systemName}/common/data`, Array(8).fill(part));
+  expect(status).toBe(413);
+  expect(s.rowCounts()).toEqual(before);
+  const c = await s.player("after");
+  expect((await c.cashInfo()).code).toBe(0);
+});
+
+it("refuses to start on a bad configuration file, naming the problem", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "reward-badconfig-"));
+  try {
+    const file = join(dir, "reward.json");
+    writeFileSync(file, JSON.stringify({ games: {} }));
+    await expect(startServer({ port: 0, dataDir: join(dir, "data"), configPath: file })).rejects.toThrow(
+      /reward\.json is refused: config\.games: configure at least one game/,
+    );
+    expect(existsSync(join(dir, "data"))).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
