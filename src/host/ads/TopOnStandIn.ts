@@ -1,0 +1,493 @@
+import { engine } from "../../engine/core/engine";
+import type {
+  TopOnAdViewProperty,
+  TopOnBannerApi,
+  TopOnCoreApi,
+  TopOnInterstitialApi,
+  TopOnItemViewProperty,
+  TopOnListener,
+  TopOnNativeApi,
+  TopOnRect,
+  TopOnRewardedVideoApi,
+  TopOnSize,
+} from "./TopOnApi";
+
+export interface TopOnScenario {
+  /** What `getGDPRLevel` answers. */
+  gdprLevel: number;
+  video: {
+    load: "ok" | "fail" | "never";
+    /** ok: start, end, reward, close; playFail: start, failure; skip: start, close without reward. */
+    play: "ok" | "playFail" | "skip";
+    loadMs: number;
+    watchMs: number;
+    /** The callback info of the play events; JSON text as the SDK sends it. */
+    info: string;
+    clickAfterMs?: number;
+  };
+  interstitial: {
+    load: "ok" | "fail" | "never";
+    /** ok: show, video start, video end, close; playFail: show, video start, video failure, close; showFail. */
+    play: "ok" | "playFail" | "showFail";
+    loadMs: number;
+    watchMs: number;
+    info: string;
+  };
+  banner: { load: "ok" | "fail" | "never"; loadMs: number; showMs: number; refreshMs: number; refresh: "ok" | "fail" };
+  native: { load: "ok" | "fail" | "never"; loadMs: number; video: boolean };
+}
+
+export type TopOnScenarioOverrides = { [K in keyof TopOnScenario]?: Partial<TopOnScenario[K]> | TopOnScenario[K] };
+
+const INFO = JSON.stringify({
+  id: "a1f3c9e2-5d7b-4c11-9e0a-7b2d4c6e8f01",
+  adsource_id: "512377",
+  adsource_price: 28.6,
+  adunit_id: "b62f0c1e9d3a4",
+  network_firm_id: 15,
+  network_placement_id: "946123456",
+  ecpm_level: 1,
+  currency: "CNY",
+  precision: "publisher_defined",
+});
+
+export function defaultTopOnScenario(): TopOnScenario {
+  return {
+    gdprLevel: 2,
+    video: { load: "ok", play: "ok", loadMs: 1500, watchMs: 15000, info: INFO },
+    interstitial: { load: "ok", play: "ok", loadMs: 1200, watchMs: 8000, info: INFO },
+    banner: { load: "ok", loadMs: 800, showMs: 100, refreshMs: 30000, refresh: "ok" },
+    native: { load: "ok", loadMs: 900, video: false },
+  };
+}
+
+export interface TopOnCall {
+  at: number;
+  api: "core" | "video" | "interstitial" | "banner" | "native";
+  method: string;
+  args: unknown[];
+}
+
+interface PlacementState {
+  loading: boolean;
+  ready: boolean;
+  /** Bumped by each load and each removal; answers to an older one are dropped. */
+  generation: number;
+}
+
+const errorText = (code: string, desc: string) => JSON.stringify({ code, desc, platformCode: "", platformMSG: "" });
+
+/** The mediation SDK's script interfaces, scripted, firing their events on the engine clock. */
+export class TopOnStandIn {
+  scenario: TopOnScenario;
+  readonly calls: TopOnCall[] = [];
+  /** Events delivered to the listeners, in order. */
+  readonly events: { at: number; api: string; event: string; args: unknown[] }[] = [];
+  initialised: { appId: string; appKey: string } | null = null;
+  logDebug = false;
+  readonly banners = new Map<string, { visible: boolean; rect: TopOnRect | null; position: string | null }>();
+  readonly natives = new Map<string, { shown: boolean; layout: TopOnAdViewProperty | null }>();
+
+  private listeners: Record<TopOnCall["api"], TopOnListener | null> = {
+    core: null,
+    video: null,
+    interstitial: null,
+    banner: null,
+    native: null,
+  };
+  private placements = new Map<string, PlacementState>();
+  private refreshTimers = new Map<string, number>();
+
+  readonly core: TopOnCoreApi;
+  readonly video: TopOnRewardedVideoApi;
+  readonly interstitial: TopOnInterstitialApi;
+  readonly banner: TopOnBannerApi;
+  readonly native: TopOnNativeApi;
+
+  constructor(overrides: TopOnScenarioOverrides = {}) {
+    this.scenario = mergeTopOn(defaultTopOnScenario(), overrides);
+    const self = this;
+    const rec = (api: TopOnCall["api"], method: string, args: unknown[]) =>
+      this.calls.push({ at: engine.clock.elapsed(), api, method, args });
+
+    this.core = {
+      setLogDebug(debug) {
+        rec("core", "setLogDebug", [debug]);
+        self.logDebug = debug;
+      },
+      getGDPRLevel() {
+        rec("core", "getGDPRLevel", []);
+        return self.scenario.gdprLevel;
+      },
+      initSDK(appId, appKey) {
+        rec("core", "initSDK", [appId, appKey]);
+        self.initialised = { appId, appKey };
+      },
+    };
+
+    this.video = {
+      userDataKey: "userData",
+      loadRewardedVideo(id, settings) {
+        rec("video", "loadRewardedVideo", settings === undefined ? [id] : [id, settings]);
+        self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
+      },
+      showAd(id) {
+        rec("video", "showAd", [id]);
+        self.showVideo(id);
+      },
+      showAdInScenario(id, scenario) {
+        rec("video", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
+        self.showVideo(id);
+      },
+      hasAdReady: (id) => self.ready("video", id),
+      checkAdStatus: (id) => self.status("video", id),
+      setAdListener(listener) {
+        rec("video", "setAdListener", []);
+        self.listeners.video = listener;
+      },
+    };
+
+    this.interstitial = {
+      loadInterstitial(id, settings) {
+        rec("interstitial", "loadInterstitial", settings === undefined ? [id] : [id, settings]);
+        self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
+      },
+      showAd(id) {
+        rec("interstitial", "showAd", [id]);
+        self.showInterstitial(id);
+      },
+      showAdInScenario(id, scenario) {
+        rec("interstitial", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
+        self.showInterstitial(id);
+      },
+      hasAdReady: (id) => self.ready("interstitial", id),
+      checkAdStatus: (id) => self.status("interstitial", id),
+      setAdListener(listener) {
+        rec("interstitial", "setAdListener", []);
+        self.listeners.interstitial = listener;
+      },
+    };
+
+    this.banner = {
+      kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
+      kATBannerAdShowingPositionTop: "top",
+      kATBannerAdShowingPositionBottom: "bottom",
+      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+      loadBanner(id, settings) {
+        rec("banner", "loadBanner", settings === undefined ? [id] : [id, settings]);
+        self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
+      },
+      showAdInRectangle(id, rect) {
+        rec("banner", "showAdInRectangle", [id, rect]);
+        self.placeBanner(id, { rect: { ...rect }, position: null });
+      },
+      showAdInPosition(id, position) {
+        rec("banner", "showAdInPosition", [id, position]);
+        self.placeBanner(id, { rect: null, position });
+      },
+      hideAd(id) {
+        rec("banner", "hideAd", [id]);
+        const b = self.banners.get(id);
+        if (b) b.visible = false;
+      },
+      reShowAd(id) {
+        rec("banner", "reShowAd", [id]);
+        const b = self.banners.get(id);
+        if (b && (b.rect || b.position)) b.visible = true;
+      },
+      removeAd(id) {
+        rec("banner", "removeAd", [id]);
+        self.banners.delete(id);
+        self.stopRefresh(id);
+        self.forget("banner", id);
+      },
+      hasAdReady: (id) => self.ready("banner", id),
+      checkAdStatus: (id) => self.status("banner", id),
+      setAdListener(listener) {
+        rec("banner", "setAdListener", []);
+        self.listeners.banner = listener;
+      },
+    };
+
+    class AdViewProperty implements TopOnAdViewProperty {
+      [element: string]: TopOnItemViewProperty | undefined;
+    }
+    this.native = {
+      AdViewProperty,
+      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+      createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) => ({
+        x,
+        y,
+        width,
+        height,
+        backgroundColor,
+        textColor,
+        textSize,
+      }),
+      loadNative(id, size) {
+        rec("native", "loadNative", size === undefined ? [id] : [id, size]);
+        self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
+      },
+      showAd(id, layout) {
+        rec("native", "showAd", [id, layout]);
+        self.showNative(id, layout);
+      },
+      removeAd(id) {
+        rec("native", "removeAd", [id]);
+        self.natives.delete(id);
+        self.forget("native", id);
+      },
+      hasAdReady: (id) => self.ready("native", id),
+      checkAdStatus: (id) => self.status("native", id),
+      setAdListener(listener) {
+        rec("native", "setAdListener", []);
+        self.listeners.native = listener;
+      },
+    };
+  }
+
+  program(overrides: TopOnScenarioOverrides): this {
+    this.scenario = mergeTopOn(this.scenario, overrides);
+    return this;
+  }
+
+  callsOf(api: TopOnCall["api"], method?: string): TopOnCall[] {
+    return this.calls.filter((c) => c.api === api && (method === undefined || c.method === method));
+  }
+
+  eventNames(api?: string): string[] {
+    return this.events.filter((e) => api === undefined || e.api === api).map((e) => e.event);
+  }
+
+  /** The player taps the banner's close button. */
+  tapBannerClose(id: string): void {
+    this.later(1, () => this.fire("banner", "onBannerAdCloseButtonTapped", id, this.scenario.video.info));
+  }
+
+  /** The player taps the native ad's close button. */
+  tapNativeClose(id: string): void {
+    this.later(1, () => this.fire("native", "onNativeAdCloseButtonTapped", id, this.scenario.video.info));
+  }
+
+  private key(api: string, id: string): string {
+    return `${api}:${id}`;
+  }
+
+  private placement(api: string, id: string): PlacementState {
+    const k = this.key(api, id);
+    let p = this.placements.get(k);
+    if (!p) {
+      p = { loading: false, ready: false, generation: 0 };
+      this.placements.set(k, p);
+    }
+    return p;
+  }
+
+  private forget(api: string, id: string): void {
+    const p = this.placement(api, id);
+    p.loading = false;
+    p.ready = false;
+    p.generation++;
+  }
+
+  private ready(api: string, id: string): boolean {
+    return this.placement(api, id).ready;
+  }
+
+  private status(api: string, id: string): string {
+    const p = this.placement(api, id);
+    const out: Record<string, unknown> = { isLoading: p.loading, isReady: p.ready };
+    if (p.ready) out.adInfo = JSON.parse(this.scenario.video.info || "{}");
+    return JSON.stringify(out);
+  }
+
+  private static readonly LOADED: Record<string, [string, string]> = {
+    video: ["onRewardedVideoAdLoaded", "onRewardedVideoAdFailed"],
+    interstitial: ["onInterstitialAdLoaded", "onInterstitialAdLoadFail"],
+    banner: ["onBannerAdLoaded", "onBannerAdLoadFail"],
+    native: ["onNativeAdLoaded", "onNativeAdLoadFail"],
+  };
+
+  /** A load while one runs joins it; a load of a ready placement answers from the cache. */
+  private load(api: TopOnCall["api"], id: string, outcome: "ok" | "fail" | "never", loadMs: number): void {
+    const p = this.placement(api, id);
+    const [ok, failed] = TopOnStandIn.LOADED[api];
+    if (p.loading) return;
+    if (p.ready) {
+      this.later(50, () => this.fire(api, ok, id));
+      return;
+    }
+    p.loading = true;
+    const gen = ++p.generation;
+    if (outcome === "never") return;
+    this.later(loadMs, () => {
+      if (p.generation !== gen) return;
+      p.loading = false;
+      if (outcome === "fail") {
+        this.fire(api, failed, id, errorText("4001", "Return Ad is empty"));
+        return;
+      }
+      p.ready = true;
+      this.fire(api, ok, id);
+    });
+  }
+
+  private showVideo(id: string): void {
+    const sc = this.scenario.video;
+    const p = this.placement("video", id);
+    if (!p.ready) {
+      this.later(20, () =>
+        this.fire("video", "onRewardedVideoAdPlayFailed", id, errorText("4005", "No Ad ready"), sc.info),
+      );
+      return;
+    }
+    p.ready = false;
+    this.later(200, () => {
+      this.fire("video", "onRewardedVideoAdPlayStart", id, sc.info);
+      if (sc.clickAfterMs !== undefined)
+        this.later(sc.clickAfterMs, () => this.fire("video", "onRewardedVideoAdPlayClicked", id, sc.info));
+      if (sc.play === "playFail") {
+        this.later(500, () =>
+          this.fire("video", "onRewardedVideoAdPlayFailed", id, errorText("2001", "video play error"), sc.info),
+        );
+        return;
+      }
+      if (sc.play === "skip") {
+        this.later(Math.floor(sc.watchMs / 3), () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
+        return;
+      }
+      this.later(sc.watchMs, () => {
+        this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
+        this.fire("video", "onReward", id, sc.info);
+        this.later(1000, () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
+      });
+    });
+  }
+
+  private showInterstitial(id: string): void {
+    const sc = this.scenario.interstitial;
+    const p = this.placement("interstitial", id);
+    if (!p.ready || sc.play === "showFail") {
+      this.later(20, () =>
+        this.fire("interstitial", "onInterstitialAdFailedToShow", id, errorText("4005", "No Ad ready")),
+      );
+      return;
+    }
+    p.ready = false;
+    this.later(200, () => {
+      this.fire("interstitial", "onInterstitialAdShow", id, sc.info);
+      this.fire("interstitial", "onInterstitialAdStartPlayingVideo", id, sc.info);
+      if (sc.play === "playFail") {
+        this.later(500, () => {
+          this.fire("interstitial", "onInterstitialAdFailedToPlayVideo", id, errorText("2001", "video play error"));
+          // The SDK closes an ad whose video failed.
+          this.later(200, () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info));
+        });
+        return;
+      }
+      this.later(sc.watchMs, () => {
+        this.fire("interstitial", "onInterstitialAdEndPlayingVideo", id, sc.info);
+        this.later(800, () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info));
+      });
+    });
+  }
+
+  private placeBanner(id: string, where: { rect: TopOnRect | null; position: string | null }): void {
+    const p = this.placement("banner", id);
+    if (!p.ready) return;
+    const existing = this.banners.get(id);
+    this.banners.set(id, { visible: true, ...where });
+    if (existing) return;
+    const sc = this.scenario.banner;
+    this.later(sc.showMs, () => {
+      if (!this.banners.has(id)) return;
+      this.fire("banner", "onBannerAdShow", id, this.scenario.video.info);
+      if (sc.refreshMs > 0) this.startRefresh(id);
+    });
+  }
+
+  private startRefresh(id: string): void {
+    this.stopRefresh(id);
+    const timer = engine.clock.setInterval(() => {
+      if (!this.banners.get(id)?.visible) return;
+      if (this.scenario.banner.refresh === "ok")
+        this.fire("banner", "onBannerAdAutoRefresh", id, this.scenario.video.info);
+      else this.fire("banner", "onBannerAdAutoRefreshFail", id, errorText("4001", "Return Ad is empty"));
+    }, this.scenario.banner.refreshMs);
+    this.refreshTimers.set(id, timer);
+  }
+
+  private stopRefresh(id: string): void {
+    const t = this.refreshTimers.get(id);
+    if (t !== undefined) engine.clock.clearInterval(t);
+    this.refreshTimers.delete(id);
+  }
+
+  private showNative(id: string, layout: TopOnAdViewProperty): void {
+    const p = this.placement("native", id);
+    if (!p.ready) return;
+    p.ready = false;
+    this.natives.set(id, { shown: true, layout });
+    this.later(100, () => {
+      this.fire("native", "onNativeAdShow", id, this.scenario.video.info);
+      if (this.scenario.native.video) {
+        this.fire("native", "onNativeAdVideoStart", id);
+        this.later(10000, () => this.fire("native", "onNativeAdVideoEnd", id));
+      }
+    });
+  }
+
+  private fire(api: TopOnCall["api"], event: string, ...args: unknown[]): void {
+    this.events.push({ at: engine.clock.elapsed(), api, event, args });
+    const listener = this.listeners[api];
+    const fn = listener?.[event];
+    if (typeof fn !== "function") return;
+    try {
+      fn.apply(listener, args);
+    } catch (err) {
+      console.error(`TopOn stand-in: listener ${event} threw`, err);
+    }
+  }
+
+  /** Events come later, on the engine clock, never inside the call. */
+  private later(ms: number, fn: () => void): void {
+    engine.clock.setTimeout(fn, Math.max(1, ms));
+  }
+}
+
+function mergeTopOn(base: TopOnScenario, over: TopOnScenarioOverrides): TopOnScenario {
+  const out = { ...base } as Record<string, unknown>;
+  for (const [k, v] of Object.entries(over)) {
+    const b = (base as unknown as Record<string, unknown>)[k];
+    out[k] = v && typeof v === "object" && b && typeof b === "object" ? { ...b, ...v } : v;
+  }
+  return out as unknown as TopOnScenario;
+}
+
+let installed: TopOnStandIn | null = null;
+
+/** Puts the stand-in's script interfaces under the global names the adapters use. */
+export function installTopOnStandIn(overrides: TopOnScenarioOverrides = {}): TopOnStandIn {
+  const sdk = new TopOnStandIn(overrides);
+  globalThis.TopOnSdk = sdk.core;
+  globalThis.TopOnRewardedVideoSdk = sdk.video;
+  globalThis.TopOnInterstitialSdk = sdk.interstitial;
+  globalThis.TopOnBannerSdk = sdk.banner;
+  globalThis.TopOnNativeSdk = sdk.native;
+  installed = sdk;
+  return sdk;
+}
+
+/** Removes the script interfaces again, as on a phone without the SDK. */
+export function uninstallTopOnStandIn(): void {
+  globalThis.TopOnSdk = undefined;
+  globalThis.TopOnRewardedVideoSdk = undefined;
+  globalThis.TopOnInterstitialSdk = undefined;
+  globalThis.TopOnBannerSdk = undefined;
+  globalThis.TopOnNativeSdk = undefined;
+  installed = null;
+}
+
+export function installedTopOnStandIn(): TopOnStandIn | null {
+  return installed;
+}
