@@ -1,6 +1,7 @@
 // The socket side: Node's HTTP server, reading a bounded body and handing it to the app unchanged.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { RewardApp, RewardResponse } from "./app";
+import { type StaticRoute, serveStatic } from "./static";
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
@@ -26,8 +27,14 @@ const TOO_LARGE: RewardResponse = {
 /** How much of a refused body is still read (and dropped) so the client gets to see its 413. */
 const DRAIN_FACTOR = 16;
 
-export function createHttpServer(app: RewardApp, maxBodyBytes: number, log: (line: string) => void): Server {
+export function createHttpServer(
+  app: RewardApp,
+  maxBodyBytes: number,
+  log: (line: string) => void,
+  staticRoutes: StaticRoute[] = [],
+): Server {
   return createServer((req, res) => {
+    if (staticRoutes.length > 0 && serveStatic(staticRoutes, req, res)) return;
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;

@@ -22,6 +22,8 @@ export interface ServerOptions {
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
+  /** Folder served read-only under /clips/ (the clip server); default assets/generated/clips. */
+  clipsDir?: string | null;
 }
 
 export interface RunningServer {
@@ -52,7 +54,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const store = openSqliteStore(dataDir);
   const app = createRewardApp(config, store, { now: opts.now, random: opts.random, wx: opts.wx, log });
-  const server = createHttpServer(app, config.maxBodyBytes, log);
+  const clipsDir =
+    opts.clipsDir === null
+      ? null
+      : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
+  const server = createHttpServer(
+    app,
+    config.maxBodyBytes,
+    log,
+    clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : [],
+  );
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);
