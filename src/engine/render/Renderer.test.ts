@@ -171,7 +171,12 @@ describe("sprites", () => {
     const framed = box("framed", 30, 0, 30, 30, BLUE, scene).getComponent(Sprite)!;
     framed.stroke = "#ffffff";
     framed.strokeWidth = 4;
+    const bar = box("bar", 62, 0, 38, 20, GREEN, scene).getComponent(Sprite)!;
+    Object.assign(bar, { shape: "round", radius: 8, fillRange: 0.5 });
     draw();
+    expect(px(70, 90)).toEqual([0, 255, 0, 255]);
+    expect(px(95, 90)).toEqual([0, 0, 0, 255]);
+    expect(px(62, 99)).toEqual([0, 0, 0, 255]); // rounded corner
     expect(px(10, 5)).toEqual([255, 0, 0, 255]);
     expect(px(60, 5)).toEqual([0, 0, 0, 255]);
     const [r1, , b1] = px(10, 21);

@@ -142,41 +142,29 @@ export class Renderer {
       return;
     }
     ctx.fillStyle = sprite.gradient ? this.gradient(ctx, sprite, h) : this.css(node.color);
-    const stroke = sprite.stroke && sprite.strokeWidth > 0;
     if (sprite.shape === "rect") {
       if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
-      if (stroke) {
-        const sw = sprite.strokeWidth;
-        ctx.beginPath();
-        ctx.rect(sw / 2, sw / 2, w - sw, h - sw);
-        this.strokePath(ctx, sprite);
-      }
-      return;
-    }
-    ctx.beginPath();
-    if (sprite.shape === "circle") ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
-    else roundRectPath(ctx, 0, 0, w, h, sprite.radius);
-    if (fill >= 1) ctx.fill();
-    else if (fill > 0) {
+    } else if (fill >= 1) {
+      shapePath(ctx, sprite, w, h, 0);
+      ctx.fill();
+    } else if (fill > 0) {
       ctx.save();
       ctx.beginPath();
       ctx.rect(0, 0, w * fill, h);
       ctx.clip();
-      ctx.beginPath();
-      if (sprite.shape === "circle") ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
-      else roundRectPath(ctx, 0, 0, w, h, sprite.radius);
+      shapePath(ctx, sprite, w, h, 0);
       ctx.fill();
       ctx.restore();
       this.text.forgetContext();
     }
-    if (stroke) this.strokePath(ctx, sprite);
-  }
-
-  private strokePath(ctx: Context2D, sprite: Sprite): void {
-    ctx.strokeStyle = sprite.stroke;
-    ctx.lineWidth = sprite.strokeWidth;
-    ctx.lineJoin = "round";
-    ctx.stroke();
+    if (sprite.stroke && sprite.strokeWidth > 0) {
+      // Inset by half the line so the outline stays inside the node's box.
+      shapePath(ctx, sprite, w, h, sprite.strokeWidth / 2);
+      ctx.strokeStyle = sprite.stroke;
+      ctx.lineWidth = sprite.strokeWidth;
+      ctx.lineJoin = "round";
+      ctx.stroke();
+    }
   }
 
   private gradient(ctx: Context2D, sprite: Sprite, h: number): unknown {
@@ -314,6 +302,15 @@ export class Renderer {
       }
     }
   }
+}
+
+function shapePath(ctx: Context2D, sprite: Sprite, w: number, h: number, inset: number): void {
+  ctx.beginPath();
+  const iw = Math.max(0, w - 2 * inset);
+  const ih = Math.max(0, h - 2 * inset);
+  if (sprite.shape === "circle") ctx.ellipse(w / 2, h / 2, iw / 2, ih / 2, 0, 0, Math.PI * 2);
+  else if (sprite.shape === "round") roundRectPath(ctx, inset, inset, iw, ih, sprite.radius - inset);
+  else ctx.rect(inset, inset, iw, ih);
 }
 
 function roundRectPath(ctx: Context2D, x: number, y: number, w: number, h: number, radius: number): void {
