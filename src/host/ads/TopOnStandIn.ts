@@ -85,7 +85,10 @@ export class TopOnStandIn {
   readonly events: { at: number; api: string; event: string; args: unknown[] }[] = [];
   initialised: { appId: string; appKey: string } | null = null;
   logDebug = false;
-  readonly banners = new Map<string, { visible: boolean; rect: TopOnRect | null; position: string | null }>();
+  readonly banners = new Map<
+    string,
+    { visible: boolean; shown: boolean; rect: TopOnRect | null; position: string | null }
+  >();
   readonly natives = new Map<string, { shown: boolean; layout: TopOnAdViewProperty | null }>();
 
   private listeners: Record<TopOnCall["api"], TopOnListener | null> = {
@@ -193,7 +196,9 @@ export class TopOnStandIn {
       reShowAd(id) {
         rec("banner", "reShowAd", [id]);
         const b = self.banners.get(id);
-        if (b && (b.rect || b.position)) b.visible = true;
+        if (!b) return;
+        b.visible = true;
+        if (!b.shown) self.announceBanner(id);
       },
       removeAd(id) {
         rec("banner", "removeAd", [id]);
@@ -396,11 +401,21 @@ export class TopOnStandIn {
     const p = this.placement("banner", id);
     if (!p.ready) return;
     const existing = this.banners.get(id);
-    this.banners.set(id, { visible: true, ...where });
-    if (existing) return;
+    if (existing) {
+      Object.assign(existing, where, { visible: true });
+      return;
+    }
+    this.banners.set(id, { visible: true, shown: false, ...where });
+    this.announceBanner(id);
+  }
+
+  /** The impression is reported once the placed banner is actually on screen. */
+  private announceBanner(id: string): void {
     const sc = this.scenario.banner;
     this.later(sc.showMs, () => {
-      if (!this.banners.has(id)) return;
+      const b = this.banners.get(id);
+      if (!b?.visible || b.shown) return;
+      b.shown = true;
       this.fire("banner", "onBannerAdShow", id, this.scenario.video.info);
       if (sc.refreshMs > 0) this.startRefresh(id);
     });

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { native } from "../../engine/platform/native";
+import { setUpAds } from "../../game/RedEnvelope/script/ad/adTestKit";
+import { HostCallError } from "./NativeHostStandIn";
+
+afterEach(() => vi.restoreAllMocks());
+
+const S = "Ljava/lang/String;";
+const call = (className: string, method: string, ...rest: (string | null)[]) =>
+  native.reflection.callStaticMethod(className, method, ...rest);
+
+describe("the host's method table", () => {
+  it.each([
+    { name: "wrong signature", os: "Android", args: ["copystr", "()V"], fault: "copystr: signature ()V" },
+    { name: "text result not asked for", os: "Android", args: ["getSDPath", "()V"], fault: "getSDPath: signature" },
+    { name: "unknown method", os: "Android", args: ["fly", "()V"], fault: "no method fly" },
+    { name: "argument missing", os: "Android", args: ["copystr", `(${S})V`], fault: "copystr: 0 arguments" },
+    { name: "JSON argument that is not", os: "Android", args: ["createInsertAd", `(${S})V`, "{x"], fault: "not JSON" },
+    { name: "Android-only method on iOS", os: "iOS", args: ["showToast:", "hi"], fault: "does not exist on iOS" },
+    { name: "selector without label", os: "iOS", args: ["saveImageFile::", "a", "b"], fault: "selector" },
+  ] as const)("fails loudly on a $name", ({ os, args, fault }) => {
+    const { host } = setUpAds({ os });
+    const cls = os === "Android" ? host.androidClass : host.iosClass;
+    expect(() => call(cls, ...(args as unknown as [string, ...string[]]))).toThrow(HostCallError);
+    expect(host.faults[0]).toContain(fault);
+    expect(host.calls).toEqual([]);
+  });
+
+  it("refuses a class it is not", () => {
+    const { host } = setUpAds({ os: "Android" });
+    expect(() => call("org/other/Activity", "openWeixin", "()V")).toThrow(/no class/);
+    expect(host.faults).toHaveLength(1);
+  });
+
+  it("answers texts at once and everything else later; a missing receiver is recorded", () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { host, clock } = setUpAds({ os: "Android", frame: { width: 1080, height: 2400 } });
+    expect(call(host.androidClass, "getScreenSize", `()${S}`)).toBe("1080:2400");
+    expect(JSON.parse(call(host.androidClass, "getNotifyInfo", `()${S}`)!)).toMatchObject({
+      androidId: expect.any(String),
+      viewsize: "1080*2400",
+    });
+    expect(call(host.androidClass, "weixinLogin", `(${S})V`, "scope")).toBeNull();
+    expect(host.callbacks).toEqual([]);
+    const saved = globalThis.VelAppSDK;
+    // @ts-expect-error: the receiver is taken away on purpose
+    globalThis.VelAppSDK = undefined;
+    try {
+      clock.advance(2000);
+    } finally {
+      globalThis.VelAppSDK = saved;
+    }
+    expect(host.callbacks.map((c) => [c.fn, c.args, c.at])).toEqual([["wxLoginCallback", ["wxdev-player-1"], 1200]]);
+    expect(host.faults).toEqual(["no receiver VelAppSDK.wxLoginCallback"]);
+    expect(err).toHaveBeenCalled();
+  });
+});
