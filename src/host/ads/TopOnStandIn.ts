@@ -302,7 +302,13 @@ export class TopOnStandIn {
   private status(api: string, id: string): string {
     const p = this.placement(api, id);
     const out: Record<string, unknown> = { isLoading: p.loading, isReady: p.ready };
-    if (p.ready) out.adInfo = JSON.parse(this.scenario.video.info || "{}");
+    if (p.ready) {
+      try {
+        out.adInfo = JSON.parse(this.scenario.video.info || "{}");
+      } catch {
+        out.adInfo = this.scenario.video.info;
+      }
+    }
     return JSON.stringify(out);
   }
 

@@ -164,6 +164,18 @@ describe("convertDesignToFrameSize", () => {
   );
 });
 
+describe("a phone without a host", () => {
+  it("answers null everywhere and every field stays sound", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { scene } = setUpAds({ os: "Android", frame: { width: 1080, height: 2160 } });
+    native.setHost(null);
+    expect(VelAppSDK.getScreenSize()).toEqual({ width: 1080, height: 2160 });
+    expect(VelAppSDK.convertDesignToFrameSize(placeholder(scene, 100, 200, 300, 100)).left).toBe(150);
+    expect(VelAppSDK.getStoragePath()).toBe("/data/app/files/");
+    expect([VelAppSDK.checkEmulator(), VelAppSDK.getAppName()]).toEqual(["0", null]);
+  });
+});
+
 describe("host answers", () => {
   it("reach the stored Listeners later, never inside the call", () => {
     const { clock } = setUpAds({ os: "Android" });

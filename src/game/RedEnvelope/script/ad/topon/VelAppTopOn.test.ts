@@ -157,6 +157,14 @@ describe("rewarded video", () => {
     expect(sdk.callsOf("video", "loadRewardedVideo").length).toBe(2);
   });
 
+  it("passes callback info that is not JSON on as it came", () => {
+    const { clock } = setUp({ video: { info: "not json" } });
+    const states = play();
+    clock.advance(20000);
+    expect(states[1]).toEqual([VS.PlayStart, "not json"]);
+    expect(states.at(-1)?.[0]).toBe(VS.AdClosed);
+  });
+
   it("reads an unreadable status as nothing known, and survives a missing SDK", () => {
     const { sdk } = setUp();
     sdk.video.checkAdStatus = () => "<html>";
