@@ -6,6 +6,8 @@ import { VirtualClock } from "./core/Clock";
 import { Director } from "./core/Director";
 import { engine } from "./core/engine";
 import { Input } from "./input/Input";
+import { type Downloader, downloader } from "./platform/Downloader";
+import { type FileSystem, files, MemoryFileSystem } from "./platform/Files";
 import { type NativeHost, native } from "./platform/native";
 import { type KeyValueStorage, MemoryStorage } from "./platform/Storage";
 import { type OS, sys } from "./platform/sys";
@@ -26,6 +28,10 @@ export interface BootOptions {
   assetLatencyMs?: number;
   writablePath?: string;
   runtime?: "node" | "browser";
+  /** Files of the writable directory; defaults to an in-memory file system. */
+  fileSystem?: FileSystem;
+  /** File downloads; defaults to one that fails every task. */
+  downloader?: Downloader | null;
   /** Source of uniform random numbers in [0, 1); defaults to Math.random. */
   random?: () => number;
 }
@@ -48,6 +54,8 @@ export function bootEngine(opts: BootOptions): typeof engine {
   engine.input = new Input();
   engine.writablePath = opts.writablePath ?? "";
   engine.random = opts.random ?? Math.random;
+  files.use(opts.fileSystem ?? new MemoryFileSystem());
+  downloader.use(opts.downloader ?? null);
   engine.director = new Director();
   engine.director.setSceneLoader((name, cb) => engine.assets.findScene(name, cb));
   engine.director.attach();
