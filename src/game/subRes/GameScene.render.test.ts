@@ -1,0 +1,64 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bootQuiz } from "../../../test/support/game";
+import { engine, type Label, type Node } from "../../engine";
+import { nodeScreen, registerCjkFont } from "../../engine/platform/node/canvas";
+
+/** The screen pixels of a node's rectangle (design space y-up, screen 720 x 1280 at scale 1). */
+function pixels(node: Node): Uint8ClampedArray {
+  nodeScreen().render();
+  const p = node.convertToWorldSpace({ x: 0, y: node.height });
+  const h = engine.view.getVisibleSize().height;
+  return nodeScreen().ctx.getImageData(Math.round(p.x), Math.round(h - p.y), node.width, node.height).data;
+}
+
+const inkCount = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) > 40) n++;
+  return n;
+};
+
+beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe("the quiz on screen", () => {
+  it("draws Chinese texts with real glyphs, not boxes", () => {
+    expect(registerCjkFont()).not.toBeNull();
+    const g = bootQuiz({ review: true });
+    g.clock.advance(700);
+    const lab = g.quiz.btn1!.children[0].getChildByName("lab")!;
+    const label = lab.getComponent<Label>("Label")!;
+    // Same length, different characters: missing glyphs would draw the same boxes for both.
+    label.string = "茉莉花开";
+    const a = pixels(lab);
+    label.string = "春江月夜";
+    const b = pixels(lab);
+    label.string = "";
+    const blank = pixels(lab);
+    expect(inkCount(a, blank)).toBeGreaterThan(300);
+    expect(inkCount(a, b)).toBeGreaterThan(300);
+    const caption = g.quiz.lableave!;
+    caption.string = "第  12 关";
+    const c1 = pixels(caption.node);
+    caption.string = "第  12 题";
+    expect(inkCount(c1, pixels(caption.node))).toBeGreaterThan(100);
+  });
+
+  it("writes a screenshot of the level after a right answer", () => {
+    const g = bootQuiz({ review: true });
+    g.clock.advance(700);
+    engine.input.tapNode(g.quiz.trueanser!);
+    g.clock.advance(500);
+    const file = join(mkdtempSync(join(tmpdir(), "quiz-")), "right.png");
+    expect(nodeScreen().screenshot(file)).toBe(file);
+    // The clear banner is up and drawn over the disc.
+    const banner = pixels(g.quiz.clear!);
+    let gold = 0;
+    for (let i = 0; i < banner.length; i += 4)
+      if (banner[i] > 230 && banner[i + 1] > 120 && banner[i + 2] < 120) gold++;
+    expect(gold).toBeGreaterThan(banner.length / 4 / 3);
+    if (process.env.QUIZ_SHOT) console.info(file);
+  });
+});
