@@ -1,0 +1,54 @@
+// The whole game on the real assets: start-up scene, gate, quiz, played through taps, with the
+// level kept in a storage file across two starts.
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { engine, Tween } from "../src/engine";
+import { FileStorage } from "../src/engine/platform/node/FileStorage";
+import { NodeFileSource } from "../src/engine/platform/node/NodeFileSource";
+import { ASSETS_ROOT } from "../src/engine/testing/headless";
+import type { gamescene } from "../src/game/subRes/gamescene";
+import { UserMgr } from "../src/game/UserMgr";
+import { Settings } from "../src/shared/settings";
+import { bootQuiz } from "./support/game";
+
+beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+/** Waits for the level to open, taps a button, and returns whether the game judged it right. */
+function play(clock: { advanceUntil: (p: () => boolean, ms?: number) => boolean }, q: gamescene, right: boolean) {
+  const open = () => q.iscanclick && Tween.runningCount(q.btn1!) === 0 && Tween.runningCount(q.btn2!) === 0;
+  expect(clock.advanceUntil(open, 10000)).toBe(true);
+  const btn = right ? q.trueanser! : q.trueanser === q.btn1 ? q.btn2! : q.btn1!;
+  expect(engine.input.tapNode(btn)).toBe(btn);
+  return btn.children[0].getChildByName("yes")!.active;
+}
+
+describe("a player's sessions", () => {
+  it("starts through the start-up scene, plays levels by tapping, and goes on from the saved level", () => {
+    const file = join(mkdtempSync(join(tmpdir(), "quiz-save-")), "storage.json");
+    const session = (answers: boolean[]) => {
+      const g = bootQuiz({ entry: "main", files: new NodeFileSource(ASSETS_ROOT), storage: new FileStorage(file) });
+      expect(g.clock.advanceUntil(() => g.running !== null, 20000)).toBe(true);
+      const judged = answers.map((a) => play(g.clock, g.quiz, a));
+      // The last answer's advance is saved one second after the press.
+      g.clock.advance(1100);
+      return { judged, level: UserMgr.getLevelNum_vomu(), played: engine.audio.events };
+    };
+
+    const first = session([true, false, true]);
+    expect(first.judged).toEqual([true, false, true]);
+    expect(first.level).toBe(4);
+    expect(JSON.parse(readFileSync(file, "utf8"))[Settings.levelKey]).toBe("4");
+    const clips = first.played.filter((e) => e.action === "play" && e.clip.startsWith("Sound/localsound/"));
+    expect(clips.length).toBeGreaterThanOrEqual(3);
+    expect(first.played.some((e) => e.action === "play" && e.clip === "sound/clear")).toBe(true);
+    expect(first.played.some((e) => e.action === "play" && e.clip === "sound/no")).toBe(true);
+
+    const second = session([false, false]);
+    expect(second.judged).toEqual([false, false]);
+    expect(second.level).toBe(6);
+    expect(JSON.parse(readFileSync(file, "utf8"))[Settings.levelKey]).toBe("6");
+  });
+});
