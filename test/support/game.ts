@@ -21,7 +21,7 @@ import { memoryFiles, wav } from "./files";
 
 export { memoryFiles, wav } from "./files";
 
-export interface RecordSpec {
+export interface RecordOverride {
   title?: string;
   wrong?: string[];
   music?: string;
@@ -29,11 +29,11 @@ export interface RecordSpec {
 
 const FOLDERS = ["DY", "MP3V0", "MP3V1", "MP3V2", "MP3V3", "MP3V4", "MP3V5"];
 
-/** A catalogue of `n` records in the shipped member forms; `specs[i]` overrides record i + 1. */
-export function catalogue(n = 100, specs: Record<number, RecordSpec> = {}) {
+/** A catalogue of `n` records in the shipped member forms; `overrides[i]` changes record i. */
+export function catalogue(n = 100, overrides: Record<number, RecordOverride> = {}) {
   const records = [];
   for (let i = 1; i <= n; i++) {
-    const s = specs[i] ?? {};
+    const s = overrides[i] ?? {};
     const title = s.title ?? `歌曲${i}`;
     const wrong = s.wrong ?? [`错歌${i}甲`, `错歌${i}乙`];
     records.push({
