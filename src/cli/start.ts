@@ -1,0 +1,60 @@
+// npm start: the reward server on the embedded defaults, then a short headless game beside it.
+import { spawn } from "node:child_process";
+import { resolve } from "node:path";
+import { ConfigError } from "../server/config";
+import { startServer } from "../server/main";
+
+const HELP = `usage: npm start [-- --levels N] [-- --no-game]
+
+Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
+DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/, then plays a few
+levels of the game headless (npm run play) and keeps the server running until Ctrl-C.
+
+  --levels N   levels the headless game plays (default 5)
+  --no-game    only the server
+  -h, --help   this text`;
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes("-h") || args.includes("--help")) {
+    console.log(HELP);
+    return;
+  }
+  const li = args.indexOf("--levels");
+  const levels = li >= 0 ? args[li + 1] : "5";
+  if (!levels || !/^\d+$/.test(levels)) {
+    console.error(`--levels needs a whole number\n\n${HELP}`);
+    process.exit(2);
+  }
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer();
+  } catch (e) {
+    console.error(e instanceof ConfigError ? e.message : `reward server could not start: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the reward server`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+  if (args.includes("--no-game")) return;
+
+  console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
+  const tsx = resolve(import.meta.dirname, "../../node_modules/.bin/tsx");
+  const game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels], { stdio: "inherit" });
+  game.on("exit", (code) => {
+    if (code !== 0) console.error(`the headless game exited with code ${code}`);
+    console.log(`reward server still listening on ${server.url}; Ctrl-C stops it`);
+  });
+}
+
+main();
