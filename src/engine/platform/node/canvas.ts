@@ -138,14 +138,27 @@ export class NodeScreen {
     }
   }
 
-  /** Draws the current frame. */
+  /** Draws the current frame and rasterises it at once. */
   render(): void {
     renderer.drawScreen(this.ctx);
+    this.flush();
   }
 
-  /** Draws a frame on every clock tick; returns the detach function. */
+  /**
+   * Draws a frame on every clock tick; returns the detach function. Each frame is rasterised right
+   * away: the canvas library otherwise only records drawing, and a long backlog stalls one frame.
+   */
   attach(): () => void {
-    return attachRenderer(() => this.ctx);
+    const detach = attachRenderer(() => this.ctx);
+    const unflush = engine.clock.addTickListener(() => this.flush(), 101);
+    return () => {
+      detach();
+      unflush();
+    };
+  }
+
+  private flush(): void {
+    this.ctx.getImageData(0, 0, 1, 1);
   }
 
   /** Draws the current frame and writes it as a PNG file; returns the path. */
