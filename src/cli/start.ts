@@ -8,7 +8,8 @@ const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
 Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
 DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/, then plays a few
-levels of the game headless (npm run play) and keeps the server running until Ctrl-C.
+levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
+and keeps the server running until Ctrl-C.
 
   --levels N   levels the headless game plays (default 5)
   --no-game    only the server
@@ -50,7 +51,11 @@ async function main(): Promise<void> {
 
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   const tsx = resolve(import.meta.dirname, "../../node_modules/.bin/tsx");
-  const game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels], { stdio: "inherit" });
+  // The game keeps its progress next to the server's data, so the next start goes on from there.
+  const storage = resolve(server.dataDir, "player-storage.json");
+  const game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels, "--storage", storage], {
+    stdio: "inherit",
+  });
   game.on("exit", (code) => {
     if (code !== 0) console.error(`the headless game exited with code ${code}`);
     console.log(`reward server still listening on ${server.url}; Ctrl-C stops it`);
