@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BlockInputEvents, Button } from "../components/Button";
 import { bootHeadless } from "../testing/headless";
 import { Tween, tween } from "../tween/Tween";
-import { VirtualClock } from "./Clock";
+import { RealClock, VirtualClock } from "./Clock";
 import { Component, registerComponent } from "./Component";
 import { Node, Scene } from "./Node";
 
@@ -180,5 +180,42 @@ describe("input", () => {
     btn.interactable = false;
     engine.input.tapNode(btnNode);
     expect(clicks).toBe(1);
+  });
+});
+
+describe("real clock", () => {
+  it("follows its time source and skips a long pause instead of replaying it", () => {
+    let t = 1000;
+    let pending: (() => void) | null = null;
+    const source = {
+      now: () => t,
+      schedule: (cb: () => void) => {
+        pending = cb;
+        return () => {
+          pending = null;
+        };
+      },
+    };
+    const clock = new RealClock(source);
+    let fired = 0;
+    clock.setTimeout(() => fired++, 100);
+    clock.start();
+    const run = (ms: number) => {
+      t += ms;
+      const cb = pending;
+      pending = null;
+      cb?.();
+    };
+    run(50);
+    expect(fired).toBe(0);
+    expect(clock.frames()).toBe(3);
+    run(60);
+    expect(fired).toBe(1);
+    const before = clock.frames();
+    run(60_000);
+    expect(clock.frames() - before).toBeLessThan(5);
+    clock.stop();
+    run(100);
+    expect(pending).toBeNull();
   });
 });

@@ -1,0 +1,122 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { Label } from "../components/Label";
+import { Component, registerComponent } from "../core/Component";
+import { type Node, Scene } from "../core/Node";
+import { NodeFileSource } from "../platform/node/NodeFileSource";
+import { bootHeadless } from "../testing/headless";
+import { AudioClip, JsonAsset, Prefab } from "./Asset";
+import { declareBundle, instantiate } from "./AssetManager";
+import { wavDuration } from "./FileSource";
+
+class Holder extends Component {
+  label: Label | null = null;
+  target: Node | null = null;
+  item: Prefab | null = null;
+  loadedWith = "";
+  override onLoad() {
+    this.loadedWith = this.label?.string ?? "none";
+  }
+}
+registerComponent("Holder", Holder);
+
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2 * seconds);
+  const h = Buffer.alloc(44);
+  h.write("RIFF", 0);
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write("WAVEfmt ", 8);
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write("data", 36);
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
+
+function fixture() {
+  const root = mkdtempSync(join(tmpdir(), "assets-"));
+  mkdirSync(join(root, "resources", "Sound"), { recursive: true });
+  mkdirSync(join(root, "bundles", "b"), { recursive: true });
+  writeFileSync(join(root, "resources", "cfg.json"), '{"a":1}');
+  writeFileSync(join(root, "resources", "bad.json"), "{nope");
+  writeFileSync(join(root, "resources", "Sound", "beep.wav"), wav(2));
+  declareBundle({
+    name: "b",
+    dir: "bundles/b",
+    prefabs: {
+      box: {
+        name: "box",
+        components: [{ type: "Holder", props: { label: { $ref: "t", component: "Label" }, target: { $ref: "t" } } }],
+        children: [{ name: "t", components: [{ type: "Label", props: { string: "你好" } }] }],
+      },
+    },
+  });
+  return bootHeadless({ files: new NodeFileSource(root), assetLatencyMs: 50 });
+}
+
+describe("assets", () => {
+  it("delivers loads later on the clock, never inside the call", () => {
+    const { engine, clock } = fixture();
+    let got: unknown = null;
+    engine.assets.resources.load<JsonAsset>("cfg", JsonAsset, (err, a) => {
+      got = err ?? a?.json;
+    });
+    expect(got).toBeNull();
+    clock.advance(49);
+    expect(got).toBeNull();
+    clock.advance(1);
+    expect(got).toEqual({ a: 1 });
+  });
+
+  it("reports a missing file, bad JSON and an unknown bundle as errors", () => {
+    const { engine, clock } = fixture();
+    const errors: string[] = [];
+    engine.assets.resources.load("nothing", JsonAsset, (err) => errors.push(String(err?.message)));
+    engine.assets.resources.load("bad", JsonAsset, (err) => errors.push(String(err?.message)));
+    engine.assets.loadBundle("absent", (err) => errors.push(String(err?.message)));
+    clock.advance(100);
+    expect(errors).toHaveLength(3);
+    expect(errors[0]).toMatch(/not found/);
+    expect(errors[1]).toMatch(/not valid JSON/);
+    expect(errors[2]).toMatch(/absent/);
+  });
+
+  it("finds audio by path without extension and reads a WAV's length", () => {
+    const { engine, clock } = fixture();
+    let clip: AudioClip | null = null;
+    engine.assets.resources.load<AudioClip>("Sound/beep", AudioClip, (_e, a) => {
+      clip = a;
+    });
+    clock.advance(100);
+    expect(clip).not.toBeNull();
+    expect((clip as unknown as AudioClip).duration).toBeCloseTo(2);
+    expect(wavDuration(new Uint8Array([1, 2, 3]))).toBe(0);
+  });
+
+  it("builds prefabs with their bindings set before onLoad", () => {
+    const { engine, clock } = fixture();
+    let prefab: Prefab | null = null;
+    engine.assets.loadBundle("b", (_e, b) => b?.load<Prefab>("box", Prefab, (_e2, p) => (prefab = p)));
+    clock.advance(200);
+    const node = instantiate(prefab as unknown as Prefab);
+    const h = node.getComponent(Holder) as Holder;
+    expect(h.target?.name).toBe("t");
+    expect(h.label).toBe(node.getChildByName("t")?.getComponent(Label));
+    expect(h.loadedWith).toBe("");
+    const s = new Scene();
+    s.addChild(node);
+    engine.director.runScene(s);
+    expect(h.loadedWith).toBe("你好");
+    const second = instantiate(prefab as unknown as Prefab);
+    expect(second).not.toBe(node);
+    expect(second.getChildByName("t")?.getComponent(Label)?.string).toBe("你好");
+  });
+});
