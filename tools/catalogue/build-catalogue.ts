@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { seededRandom } from "../../src/engine/core/math";
 import type { CatalogueAsset, CatalogueRecord, JamAnswer } from "../../src/shared/catalogue/record";
 import { type Song, type SongKind, songs } from "./songs";
 
@@ -13,20 +14,8 @@ const DIFFICULTY: Record<SongKind, string> = { nursery: "1", holiday: "1", folk:
 /** Every 25th record also offers an empty wrong title, which the quiz shows as its stand-in name. */
 const EMPTY_TITLE_EVERY = 25;
 
-/** mulberry32: a tiny seeded generator so the wrong answers are the same on every build. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function jamAnswer(all: readonly Song[], index: number): JamAnswer {
-  const random = seeded(0x5eed + index * 7919);
+  const random = seededRandom(0x5eed + index * 7919);
   const withEmpty = (index + 1) % EMPTY_TITLE_EVERY === 0;
   let count = 1 + Math.floor(random() * 4);
   if (withEmpty) count = Math.max(count, 2);
