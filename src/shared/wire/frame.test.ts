@@ -150,6 +150,9 @@ describe("encodeSendMsg / decodeSendMsg", () => {
     { name: "one value only", frame: "48", reason: "bad-step" },
     { name: "step digits not digits", frame: "48,65,98,48", reason: "bad-step" },
     { name: "step 00", frame: "48,48,1,2,3", reason: "bad-step" },
+    { name: "a step digit that is not whole", frame: "48.5,51,98,48,48,18,48,48,48,52,48,2,97,48", reason: "bad-step" },
+    // Read as a digit this would give L = 0.5 and the empty text.
+    { name: "a length digit that is not whole", frame: withBody((b) => (b[7] = 48.5)), reason: "bad-length" },
     { name: "fewer than 8 length digits", frame: "48,49,48,48,48", reason: "bad-length" },
     { name: "length digit not a digit", frame: withBody((b) => (b[3] = 65)), reason: "bad-length" },
     { name: "length past the end", frame: withBody((b) => (b[7] = 53)), reason: "length-past-end" },

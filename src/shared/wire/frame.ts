@@ -68,7 +68,8 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   return out;
 }
 
-const isDigit = (v: number) => v >= 48 && v <= 57;
+// Whole values only: 48.5 lies between the digit codes but writes no digit.
+const isDigit = (v: number) => Number.isInteger(v) && v >= 48 && v <= 57;
 
 function parseFrame(text: string): number[] {
   let values: unknown;
