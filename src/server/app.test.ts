@@ -1,11 +1,17 @@
 // One contract for the reward server, run in process and over a real socket.
 import { afterEach, describe, expect, it } from "vitest";
-import { decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
+import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
 import { CLIENT_KEYS, OPERATION_POSITIONS } from "./config";
 import { configWith, type Harness, harness, moneyOf, SYSTEM, type TransportKind } from "./harness";
 import { solve, TestClient } from "./testClient";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
+
+/** A frame (step 10, no filler) whose message is nothing but `n` group starts. */
+function deepGroups(n: number): string {
+  const list = [...String(n).padStart(8, "0")].map((d) => d.charCodeAt(0)).concat(new Array(n).fill(0x0b));
+  return [49, 48, ...conversionArray(list, 10)].join(",");
+}
 
 describe.each(kinds)("reward server (%s)", (kind) => {
   let h: Harness;
@@ -306,6 +312,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       ["empty body", post(""), 400],
       ["a frame under another key", post(encodeBody(JSON.stringify({ dataType: 1 }), "otherkey")), 400],
       ["a frame of something that is not JSON", post(encodeBody("not json", key)), 400],
+      ["a frame whose message nests groups past the call stack", post(deepGroups(21000)), 400],
       ["configuration body not JSON", post("{", "common/getSystemConfigList"), 400],
       ["too large", post("1,".repeat(h.config.maxBodyBytes)), 413],
       ["unknown path", send({ method: "POST", url: `/${SYSTEM}/common/nothing`, headers: {}, body: "" }), 404],

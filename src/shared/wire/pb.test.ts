@@ -34,6 +34,15 @@ describe("decodeData", () => {
     expect(decodeData(bytes)).toEqual({ data: "hi" });
   });
 
+  it("skips groups nested deeper than the call stack", () => {
+    const depth = 50000;
+    const nested = [...new Array(depth).fill(0x0b), ...new Array(depth).fill(0x0c), 18, 1, 120];
+    expect(decodeData(nested)).toEqual({ data: "x" });
+    // Never closed: the reader runs out, with its own error rather than a stack overflow.
+    expect(() => decodeData(new Array(depth).fill(0x0b))).toThrow(new WireError("read-past-limit", "Read past limit"));
+    expect(() => decodeData([0x0b, 0x13, 0x0c, 0x14])).toThrow(WireError);
+  });
+
   it("gives no data for an empty message, and the last data when it repeats", () => {
     expect(decodeData([])).toEqual({});
     expect(decodeData([18, 1, 97, 18, 1, 98])).toEqual({ data: "b" });

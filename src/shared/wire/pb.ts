@@ -102,17 +102,24 @@ class Reader {
       case 2:
         this.skip(this.varint());
         return;
-      case 3:
-        // A group runs until the end-group tag of the same field.
-        for (;;) {
+      case 3: {
+        // A group runs until the end-group tag of the same field. Nested groups are tracked on a list, not
+        // by recursion, so a body of nothing but group starts cannot exhaust the stack.
+        const open = [field];
+        while (open.length > 0) {
           const tag = this.varint();
           const wt = tag % 8;
+          const f = Math.floor(tag / 8);
           if (wt === 4) {
-            if (Math.floor(tag / 8) !== field) throw new WireError("bad-wire-type", "mismatched end of group");
-            return;
+            if (open.pop() !== f) throw new WireError("bad-wire-type", "mismatched end of group");
+          } else if (wt === 3) {
+            open.push(f);
+          } else {
+            this.skipField(wt, f);
           }
-          this.skipField(wt, Math.floor(tag / 8));
         }
+        return;
+      }
       case 5:
         this.skip(4);
         return;
