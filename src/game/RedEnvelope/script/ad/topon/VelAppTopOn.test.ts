@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installTopOnStandIn, type TopOnScenarioOverrides } from "../../../../../host/ads/TopOnStandIn";
 import { RedLocalConfig } from "../../config/RedLocalConfig";
 import { RedUrlConfig } from "../../config/RedUrlConfig";
-import { type Fit, setUpAds } from "../adTestKit";
+import { type Fit, placeholder, setUpAds } from "../adTestKit";
 import { VelAppTopOn } from "./VelAppTopOn";
+import { VelTopOnBase } from "./VelTopOnBase";
 import { VelTopOnConfig } from "./VelTopOnConfig";
 import { TopOnInterstitialEnum as IS, VelTopOnInterstitial } from "./VelTopOnInterstitial";
 import { VelTopOnVideo, TopOnVideoEnum as VS } from "./VelTopOnVideo";
@@ -26,7 +27,7 @@ describe("set-up", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { sdk, clock } = setUp(
       {},
-      { m_appId: "a5f0", m_videoId: "rv-1", m_bannerId: "bn-1", m_interstitialId: "i9" },
+      { m_appId: "a5f0", m_videoId: "rv-1", m_bannerId: "bn-1", m_interstitialId: "i9", m_slotNativeId: "nt-9" },
     );
     expect(VelTopOnConfig.BannerWidth).toBe(900);
     expect(VelTopOnConfig.BannerHeight).toBe(135);
@@ -43,7 +44,8 @@ describe("set-up", () => {
     clock.advance(5003);
     VelAppTopOn.log("激GDPR等级: (2)");
     const line = log.mock.calls.at(-1)!.join(" ");
-    expect(line).toMatch(/^AD_TAG \[VelAppTopOn\]\[ \d{1,2}:\d{1,2}:5-3 \] : 激GDPR等级: \(2\)$/);
+    // No field carries a leading zero: "04" or "00" would not match.
+    expect(line).toMatch(/^AD_TAG \[VelAppTopOn\]\[ [1-9]?\d:[1-9]?\d:5-3 \] : 激GDPR等级: \(2\)$/);
   });
 
   it.each([
@@ -66,6 +68,22 @@ describe("set-up", () => {
     RedUrlConfig.init(RECORD);
     expect(hostAds.calls).toEqual([]);
     expect(host.sdkConfig).toMatchObject({ m_appId: "a5f0", m_videoId: "rv-1" });
+  });
+});
+
+describe("the shared base", () => {
+  it("measures against the engine's frame, never the host's screen, and logs the rectangle in one line", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { host, scene } = setUp();
+    host.program({ screenSize: "1536:2048" });
+    const base = new VelTopOnBase();
+    const node = placeholder(scene, 100, 200, 300, 100);
+    expect(base.getDesignRect(node)).toEqual({ x: 100, y: 980, width: 300, height: 100 });
+    expect(base.convertDesignToFrameSize_vomu(node)).toEqual({ left: 150, top: 1590, width: 450 });
+    expect(host.callsOf("getScreenSize")).toEqual([]);
+    expect(log.mock.calls.at(-1)!.join(" ")).toMatch(
+      /^AD_TAG \[VelTopOnBase\]\[ \S+ \] : convertDesignToFrameSize_vomu left 150 top 1590 {2}width 450$/,
+    );
   });
 });
 

@@ -138,6 +138,7 @@ export class VelTopOnBanner {
     const p = { x: world.x + safe.x, y: world.y + safe.y };
     const v = engine.view.getVisibleSize();
     const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v);
+    // Both offsets are in design units, so both are scaled with the point.
     return { x: (p.x + ox) * s, y: (v.height - p.y + oy) * s, width: node.width * s, height: node.height * s };
   }
 

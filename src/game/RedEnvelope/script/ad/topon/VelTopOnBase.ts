@@ -57,8 +57,9 @@ export class VelTopOnBase {
     const p = node.convertToWorldSpace({ x: 0, y: node.height });
     const v = engine.view.getVisibleSize();
     const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v);
+    // Both offsets are in design units, so both are scaled with the point.
     const rect = { left: (p.x + ox) * s, top: (v.height - p.y + oy) * s, width: node.width * s };
-    this.log("convertDesignToFrameSize_vomu left", rect.left, " top ", rect.top, "  width ", rect.width);
+    this.log(`convertDesignToFrameSize_vomu left ${rect.left} top ${rect.top}  width ${rect.width}`);
     return rect;
   }
 }
