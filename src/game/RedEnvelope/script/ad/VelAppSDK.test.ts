@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { downloader, ScriptedDownloader } from "../../../../engine/platform/Downloader";
+import { DownloadErrorCode, downloader, ScriptedDownloader } from "../../../../engine/platform/Downloader";
 import { files } from "../../../../engine/platform/Files";
 import { native } from "../../../../engine/platform/native";
 import { sys } from "../../../../engine/platform/sys";
@@ -77,8 +77,10 @@ describe("packing host calls", () => {
   it("off the phone calls no host and answers null", () => {
     const { host } = setUpAds({ os: "Other" });
     const seen = recordingBridge();
+    const bridge = vi.spyOn(native.reflection, "callStaticMethod");
     expect(VelAppSDK.callStaticMethod("getSDPath", null, true)).toBeNull();
     VelAppSDK.copystr("x");
+    expect(bridge).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
     expect(host.calls).toEqual([]);
   });
@@ -208,6 +210,18 @@ describe("host answers", () => {
     expect(codes).toEqual(["", "2:wxdev-p2", "2:"]);
   });
 
+  it("logs only the first six characters of an auth code", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { clock } = setUpAds({ os: "Android", host: { wx: { identity: "secret-player" } } });
+    const codes: string[] = [];
+    VelAppSDK.wxLogin(handleRed((c: string) => codes.push(c)));
+    clock.advance(2000);
+    expect(codes).toEqual(["wxdev-secret-player"]);
+    const logged = log.mock.calls.map((c) => c.join(" ")).join("\n");
+    expect(logged).toContain("wxdev-…");
+    expect(logged).not.toContain("secret");
+  });
+
   it("off the phone answers the WeChat login with the test code before it returns", () => {
     setUpAds({ os: "Other" });
     const codes: string[] = [];
@@ -289,6 +303,35 @@ describe("storage path and update download", () => {
     expect(host.installs).toEqual([]);
   });
 
+  it.each([
+    { name: "an empty package", writes: true },
+    // A downloader that reports success without a file; an older package at the path must not count.
+    { name: "a package that never arrived", writes: false },
+  ])("never installs $name", ({ writes }) => {
+    const { clock, engine, host } = setUpAds({ os: "Android" });
+    const path = `${host.scenario.sdPath}install.apk`;
+    files.createDirectory(host.scenario.sdPath);
+    files.writeFile(path, new Uint8Array(500).fill(1));
+    downloader.use({
+      download(url, storagePath, handlers) {
+        const task = { id: 1, requestURL: url, storagePath };
+        engine.clock.setTimeout(() => {
+          if (writes) files.writeFile(storagePath, new Uint8Array(0));
+          handlers.onSuccess?.(task);
+        }, 100);
+        return task;
+      },
+    });
+    const seen: unknown[] = [];
+    VelAppSDK.downloadApkAndInstall(
+      "http://dl/app.apk",
+      handleRed((p: unknown) => seen.push(p)),
+    );
+    clock.advance(1000);
+    expect(seen).toEqual([{ state: -1, code: DownloadErrorCode.File, msg: "empty package" }]);
+    expect(host.callsOf("installApk")).toEqual([]);
+  });
+
   it("does nothing off Android", () => {
     const { clock } = setUpAds({ os: "iOS" });
     const d = scripted();
@@ -316,16 +359,20 @@ describe("automatic full-screen video", () => {
     expect(host.callsOf("createfullAd").map((c) => c.at)).toEqual([9000, 30000]);
   });
 
-  it("keeps its count while a video is flagged as playing", () => {
+  it.each([
+    { back: "the host's ads", type: 0, flag: (on: boolean) => (VelMSKD.isPlayingVideo = on) },
+    { back: "the mediation SDK", type: 1, flag: (on: boolean) => (VelAppTopOn.isPlayingVideo = on) },
+  ])("with $back keeps its count while a video is flagged as playing", ({ type, flag }) => {
     const { clock } = setUpAds({ os: "Android" });
+    RedLocalConfig.REDADTYPE = type;
     RedUrlConfig.autoFullVideoTime = 10;
     VelAppSDK.checkAutoFullVideo();
     clock.advance(4000);
     expect(VelAppSDK.startCheckTime).toBe(5);
-    VelMSKD.isPlayingVideo = true;
+    flag(true);
     clock.advance(10000);
     expect(VelAppSDK.startCheckTime).toBe(5);
-    VelMSKD.isPlayingVideo = false;
+    flag(false);
     clock.advance(1000);
     expect(VelAppSDK.startCheckTime).toBe(6);
   });

@@ -195,6 +195,7 @@ export class VelAppSDK {
     VelAppSDK.fromHost("wxLoginCallback", () => {
       // A failed authorisation may come without any code; the caller sees it as empty.
       const text = asText(code);
+      // The code is a login credential: only its start goes to the log.
       console.log("微信登录 code", text === "" ? "(空)" : `${text.slice(0, 6)}…`);
       callRed(VelAppSDK._onWxLoginListener, text);
     });
