@@ -88,6 +88,9 @@ describe("banner and feed slot", () => {
     const { host } = setUpAds({ os: "Android" });
     VelMSKD.showBanner();
     expect(log).toHaveBeenCalledWith("不能创建");
+    // A creation without any position is dropped whole, so the state does not stick at "creator".
+    VelMSKD.createBanner(() => {});
+    expect(VelMSKD._bannerState).toBe("");
     expect(host.calls).toEqual([]);
   });
 
