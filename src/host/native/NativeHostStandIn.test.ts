@@ -26,6 +26,42 @@ describe("the host's method table", () => {
     expect(host.calls).toEqual([]);
   });
 
+  it("calls back after the call even with zero delays, and records every call", () => {
+    const { host, clock } = setUpAds({
+      os: "iOS",
+      host: {
+        wx: { delayMs: 0 },
+        deviceId: { delayMs: 0 },
+        gps: { delayMs: 0 },
+        aliyun: { delayMs: 0 },
+        banner: { loadMs: 0, showMs: 0 },
+        insert: { loadMs: 0 },
+        video: { loadMs: 0 },
+        full: { loadMs: 0 },
+      },
+    });
+    const cls = host.iosClass;
+    call(cls, "weixinLogin:", "scope");
+    call(cls, "startShumei");
+    call(cls, "createBanner:", '{"left":0,"top":0,"width":10,"autoShow":true}');
+    call(cls, "createInsertAd:", '{"autoShow":true}');
+    call(cls, "playRewardVideo:", "{}");
+    call(cls, "createfullAd:", '{"userid":"","audioshow":true}');
+    host.showSplash();
+    expect(host.callbacks).toEqual([]);
+    expect(host.calls.map((c) => c.packing)).toEqual([
+      "weixinLogin:",
+      "startShumei",
+      "createBanner:",
+      "createInsertAd:",
+      "playRewardVideo:",
+      "createfullAd:",
+    ]);
+    clock.advance(1);
+    expect(host.callbacks.length).toBeGreaterThan(0);
+    expect(host.callbacks.every((c) => c.at >= 1)).toBe(true);
+  });
+
   it("refuses a class it is not", () => {
     const { host } = setUpAds({ os: "Android" });
     expect(() => call("org/other/Activity", "openWeixin", "()V")).toThrow(/no class/);
