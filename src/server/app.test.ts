@@ -116,7 +116,8 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     h.clock.advance(1);
     expect((await bob.reportVideo(v.videoKey)).code).toBe(1020);
     expect((await bob.reportVideo("0".repeat(32))).code).toBe(1020);
-    const paid = await alice.reportVideo(v.videoKey);
+    // Ad information as the TopOn back end reports it: the price as a number, a missing member as null.
+    const paid = await alice.reportVideo(v.videoKey, "", { key3: [28.6, "0", null] });
     expect(paid.code).toBe(0);
     expect(paid.rewardMoney).toBeGreaterThan(0);
     expect((await alice.reportVideo(v.videoKey)).code).toBe(1021);
@@ -339,6 +340,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       ["unknown dataType", { token, dataType: 424242 }, 1002],
       ["missing videoKey", { token, dataType: c.code("videoreport") }, 1003],
       ["mistyped key4", { token, dataType: c.code("videoreport"), videoKey: "x", key4: [1, 2] }, 1003],
+      ["key3 holding a list", { token, dataType: c.code("videoreport"), videoKey: "x", key3: ["0", [1], "0"] }, 1003],
       ["mistyped cashConfigId", { token, dataType: c.code("dotixian"), cashConfigId: "1" }, 1003],
       ["missing answerData", { token, dataType: c.code("verify2") }, 1003],
       ["missing WeChat code", { dataType: c.code("wxlogin") }, 1003],

@@ -10,7 +10,10 @@ function rewardFor(rule: VideoRewardRule, ctx: PlayerContext, day: string): numb
   return rule.amounts[Math.min(paidToday, rule.amounts.length - 1)];
 }
 
-const isText = (x: unknown) => typeof x === "string" && x.length <= 200;
+// Ad information is stored for the operator and never changes the amount. The TopOn back end fills it from
+// the SDK's JSON, where the price is a number and a missing member turns into null, so those pass as well.
+const isAdInfo = (x: unknown) =>
+  x === null || (typeof x === "number" && Number.isFinite(x)) || (typeof x === "string" && x.length <= 200);
 const isCount = (x: unknown) => typeof x === "number" && Number.isSafeInteger(x);
 
 export const videoreport: PlayerOperation = {
@@ -19,7 +22,7 @@ export const videoreport: PlayerOperation = {
     const key = text(params, "videoKey");
     const report = {
       videokey2: optionalText(params, "videokey2"),
-      key3: optionalList(params, "key3", 3, isText),
+      key3: optionalList(params, "key3", 3, isAdInfo),
       key4: optionalList(params, "key4", 5, isCount),
     };
     const view = ctx.q.videoViewByKey(key);
