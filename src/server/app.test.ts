@@ -364,6 +364,19 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect((await c.cashInfo()).code).toBe(0);
   });
 
+  it("takes the off-phone WeChat code when the development setting allows it", async () => {
+    h = await harness(
+      kind,
+      configWith((c) => {
+        c.development.allowDebugWxCodes = true;
+      }),
+    );
+    const first = await (await h.client()).wxLogin("123");
+    expect(first).toMatchObject({ code: 0, money: 0 });
+    // The code stands for one fixed test player.
+    expect(await (await h.client()).wxLogin("123")).toMatchObject({ code: 0, userUuid: first.userUuid });
+  });
+
   it("records the usage report", async () => {
     h = await harness(kind);
     const before = h.rowCounts().usage_reports;
