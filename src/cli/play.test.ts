@@ -44,6 +44,22 @@ describe("npm run play", () => {
     expect(r.levels).toEqual([]);
   });
 
+  it("refuses a shots folder that cannot be made before playing a level", () => {
+    const file = join(tmp(), "a-file");
+    writeFileSync(file, "");
+    const r = play("--levels", "1", "--shots", join(file, "shots"));
+    expect(r.code).toBe(2);
+    expect(r.err).toContain("--shots");
+    expect(r.levels).toEqual([]);
+  });
+
+  it("names the clip of every level in a run longer than the engine's audio event list", () => {
+    const r = play("--levels", "3000", "--answer", "right", "--seed", "2");
+    expect(r.code).toBe(0);
+    expect(r.levels).toHaveLength(3000);
+    expect(r.levels.filter((l) => !l.includes("| clip local localsound/"))).toEqual([]);
+  });
+
   it("refuses a storage file that is not JSON", () => {
     const file = join(tmp(), "s.json");
     writeFileSync(file, "{ not json");

@@ -1,8 +1,10 @@
 // npm run play: the real game code on the headless engine, played through taps on a virtual clock.
 import { randomInt } from "node:crypto";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import {
+  type AudioEvent,
   Button,
   type engine as Engine,
   type KeyValueStorage,
@@ -155,8 +157,17 @@ async function main(argv: string[]): Promise<number> {
   try {
     storage = opts.storage ? new FileStorage(resolve(opts.storage)) : new MemoryStorage();
   } catch (e) {
-    process.stderr.write(`${(e as Error).message}\n`);
+    process.stderr.write(`--storage ${opts.storage}: ${(e as Error).message}\n`);
     return 2;
+  }
+  if (opts.shots) {
+    // Found out now rather than after the first level has been played.
+    try {
+      mkdirSync(resolve(opts.shots), { recursive: true });
+    } catch (e) {
+      process.stderr.write(`--shots ${opts.shots}: ${(e as Error).message}\n`);
+      return 2;
+    }
   }
   const shoot = opts.shots ? (await import("../engine/platform/node/canvas")).screenshot : null;
 
@@ -192,15 +203,21 @@ async function main(argv: string[]): Promise<number> {
   }
   let right = 0;
   let wrong = 0;
-  let audioMark = 0;
+  // The engine keeps a bounded list of audio events, so a long run cannot count on indices into
+  // it: the mark is the last event seen before the tap.
+  let audioMark: AudioEvent | undefined;
+  const audioSince = (mark: AudioEvent | undefined) => {
+    const events = engine.audio.events;
+    return events.slice(mark ? events.lastIndexOf(mark) + 1 : 0);
+  };
   let errorMark = 0;
   for (let i = 0; i < opts.levels; i++) {
     const q = quiz as unknown as gamescene;
     const level = UserMgr.getLevelNum_vomu();
     const btns = [q.btn1!, q.btn2!];
-    const heard = engine.audio.events
-      .slice(audioMark)
-      .find((e) => e.action === "play" && e.channel === "effect" && e.bundle !== "subRes");
+    const heard = audioSince(audioMark).find(
+      (e) => e.action === "play" && e.channel === "effect" && e.bundle !== "subRes",
+    );
     const clip = heard
       ? heard.remote
         ? `server ${heard.clip.slice(Settings.clipServerUrl.length)}`
@@ -212,7 +229,7 @@ async function main(argv: string[]): Promise<number> {
           ? 0
           : 1
         : btns.indexOf(opts.answer === "right" ? q.trueanser! : btns.find((b) => b !== q.trueanser)!);
-    audioMark = engine.audio.events.length;
+    audioMark = engine.audio.events.at(-1);
     errorMark = errors.length;
     const target = btns[pick];
     if (!target.getComponent(Button) || engine.input.tapNode(target) !== target) {
