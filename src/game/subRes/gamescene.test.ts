@@ -203,7 +203,7 @@ describe("judging an answer", () => {
     expect([q.btn1!.x, q.btn2!.x]).toEqual([0, 0]);
   });
 
-  it("wrong answer: no sound, camera shake back to rest, only the pressed mark, next level 1 s later", () => {
+  it("wrong answer: sound/no, camera shake back to rest, buttons out and in, only the pressed mark, next level 1 s later", () => {
     const g = bootQuiz({ review: true });
     const q = g.quiz;
     g.clock.advance(700);
@@ -215,20 +215,32 @@ describe("judging an answer", () => {
     expect(shown(q.trueanser!, "yes")).toBe(false);
     expect(labColour(wrongBtn)).toEqual([255, 255, 255]);
     expect(labColour(q.trueanser!)).toEqual([99, 7, 196]);
+    const { btn1, btn2 } = q;
     g.clock.advance(100);
     expect(effects(mark)).toEqual(["subRes:sound/no"]);
     expect(q.camera!.x !== 0 || q.camera!.y !== 0).toBe(true);
+    // Sliding out backs in: the buttons first draw back towards the middle.
+    expect(btn1!.x).toBeGreaterThan(0);
+    expect(btn2!.x).toBeLessThan(0);
     g.clock.advance(400);
     expect(q.camera!.position).toEqual({ x: 0, y: 0 });
     expect(q.firework!.active).toBe(false);
     expect(q.clear!.active).toBe(false);
-    g.clock.advance(480);
+    expect(btn1!.x).toBeGreaterThan(-900);
+    expect(btn1!.x).toBeLessThan(-200);
+    g.clock.advance(110);
+    expect([btn1!.x, btn2!.x]).toEqual([-900, 900]);
+    g.clock.advance(370);
     expect(UserMgr.getLevelNum_vomu()).toBe(1);
     g.clock.advance(20);
     expect(UserMgr.getLevelNum_vomu()).toBe(2);
     expect(g.storage.getItem(Settings.levelKey)).toBe("2");
     expect(q.iscanclick).toBe(true);
     expect(shown(wrongBtn, "no")).toBe(false);
+    g.clock.advance(590);
+    expect([btn1!.x, btn2!.x]).not.toEqual([0, 0]);
+    g.clock.advance(20);
+    expect([btn1!.x, btn2!.x]).toEqual([0, 0]);
   });
 
   it("judges only the first press of a level", () => {
@@ -257,7 +269,16 @@ describe("outside review mode", () => {
     const banner = vi.spyOn(VelMSKD, "showBanner").mockImplementation(() => {});
     const hide = vi.spyOn(VelMSKD, "hideBanner").mockImplementation(() => {});
     const slot = vi.spyOn(VelMSKD, "showSlot").mockImplementation(() => {});
-    const popup = vi.spyOn(newpopredlayer.prototype, "reflash");
+    const reflash = newpopredlayer.prototype.reflash;
+    // The stand-in popup destroys itself at once: note where it was put while it is there.
+    const parents: (Node | null)[] = [];
+    const popup = vi.spyOn(newpopredlayer.prototype, "reflash").mockImplementation(function (
+      this: newpopredlayer,
+      ...steps
+    ) {
+      parents.push(this.node.parent);
+      reflash.apply(this, steps);
+    });
     const g = bootQuiz({ review: false });
     const canvas = engine.director.getScene()!.getChildByName("Canvas")!;
     g.clock.advance(490);
@@ -274,7 +295,7 @@ describe("outside review mode", () => {
     expect(success).toBe(exit);
     expect(fail).not.toBe(exit);
     expect(popup.mock.contexts[0]).toBeInstanceOf(newpopredlayer);
-    expect((popup.mock.contexts[0] as newpopredlayer).node.parent ?? canvas).toBe(canvas);
+    expect(parents).toEqual([canvas]);
     // The stand-in popup closes on the next frame; the level follows 1 s after that.
     g.clock.advance(1000);
     expect(UserMgr.getLevelNum_vomu()).toBe(1);
@@ -283,17 +304,20 @@ describe("outside review mode", () => {
     expect(canvas.getChildByName("newpopredlayer")).toBeNull();
   });
 
-  it("advances once when the popup reports both success and exit", () => {
-    const popup = vi.spyOn(newpopredlayer.prototype, "reflash").mockImplementation((s, _f, e) => {
-      s();
-      e();
+  it.each([
+    ["advances once when the popup reports both success and exit", ["success", "exit"], 2],
+    ["stays on the level when the popup reports only a failure", ["fail"], 1],
+  ] as const)("%s", (_w, reports, level) => {
+    const popup = vi.spyOn(newpopredlayer.prototype, "reflash").mockImplementation((success, fail, exit) => {
+      for (const r of reports) ({ success, fail, exit })[r]();
     });
     const g = bootQuiz({ review: false });
     g.clock.advance(700);
     engine.input.tapNode(g.quiz.trueanser!);
     expect(popup).toHaveBeenCalled();
     g.clock.advance(5000);
-    expect(UserMgr.getLevelNum_vomu()).toBe(2);
+    expect(UserMgr.getLevelNum_vomu()).toBe(level);
+    expect(g.quiz.iscanclick).toBe(level === 2);
   });
 
   it("makes no ad calls with another ad back end, but still opens the popup", () => {
