@@ -104,7 +104,7 @@ describe("start-up", () => {
     expect(sceneName()).toBe("MainScene");
     expect(main().progressBar!.progress).toBe(1);
     expect(succes).not.toHaveBeenCalled();
-    expect(err).toHaveBeenCalled();
+    expect(err).toHaveBeenCalledWith(expect.objectContaining({ message: "bundle subRes is broken" }));
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { callRed, handleRed } from "../../RedEnvelope/script/utils/RedListener";
-import { callVel_vomu, handleVel_vomu } from "./VelInterface";
+import { callVel_vomu, handleVel_vomu, VelListener } from "./VelInterface";
 
 // The framework and the reward channels share one contract.
 const channels = [
@@ -54,8 +54,9 @@ describe.each(channels)("$name channel", ({ make, call }) => {
 describe("framework channel global names", () => {
   it("publishes VelListener, handleVel_vomu and callVel_vomu without an import", () => {
     const g = globalThis as Record<string, unknown>;
-    expect(typeof g.VelListener).toBe("function");
+    expect(g.VelListener).toBe(VelListener);
     expect(g.handleVel_vomu).toBe(handleVel_vomu);
+    expect(g.callVel_vomu).toBe(callVel_vomu);
     const l = globalThis.handleVel_vomu((a: number, b: number) => a + b, null);
     expect(globalThis.callVel_vomu(l, 2, 3)).toBe(5);
   });

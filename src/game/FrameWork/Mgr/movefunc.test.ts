@@ -42,14 +42,16 @@ describe("movefunc", () => {
 
   it("stops the node's own tweens before shaking, and leaves a destroyed node alone", () => {
     const n = new Node("n");
+    n.setPosition(30, 40);
     canvas.addChild(n);
-    Tween.stopAllByTarget(n);
     movefunc.fade(0, 255, 5, n);
     movefunc.shakeEffect(n, 100);
     expect(Tween.runningCount(n)).toBe(1);
     n.destroy();
     clock.advance(200);
     expect(Tween.runningCount(n)).toBe(0);
+    // The end timer found the node gone and did not put it back at rest.
+    expect(n.position).toEqual({ x: 30, y: 40 });
   });
 
   it("fades from the start opacity and calls back at the end", () => {
