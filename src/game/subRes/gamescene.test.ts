@@ -146,6 +146,30 @@ describe("replaying the clip", () => {
     }
   });
 
+  it("keeps local clips for the rest of the run after passing level 100", () => {
+    const fetched: string[] = [];
+    // Level 100: right answer on btn1, its wrong title; level 101 draws the record at position 100.
+    const g = bootQuiz({
+      review: true,
+      stored: "100",
+      random: scripted([0.1, 0.1, 0.99999]),
+      remote: (url, cb) => {
+        fetched.push(url);
+        cb(null, wav(2));
+      },
+    });
+    g.clock.advance(700);
+    engine.input.tapNode(g.quiz.trueanser!);
+    const mark = engine.audio.events.length;
+    g.clock.advance(1100);
+    expect(UserMgr.getLevelNum_vomu()).toBe(101);
+    expect(g.quiz.nowdata!.id).toBe("100");
+    expect(fetched).toEqual([]);
+    expect(effects(mark).filter((e) => !e.startsWith("subRes:"))).toEqual([
+      `resources:Sound/localsound/${g.quiz.soundurl}`,
+    ]);
+  });
+
   it("leaves a level playable when its clip is missing", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const files = gameFiles();
