@@ -206,7 +206,10 @@ describe("judging an answer", () => {
     expect(engine.audio.events.slice(mark).some((e) => e.action === "stop" && e.clip.startsWith("Sound/local"))).toBe(
       true,
     );
-    g.clock.advance(510);
+    g.clock.advance(250);
+    // The banner pops in backing out: past full size at half time.
+    expect(q.clear!.scale).toBeGreaterThan(1);
+    g.clock.advance(260);
     expect(q.clear!.scale).toBe(1);
     expect(q.firework!.opacity).toBe(255);
     g.clock.advance(100);
