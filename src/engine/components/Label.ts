@@ -10,6 +10,8 @@ export class Label extends Component {
   verticalAlign: "top" | "center" | "bottom" = "center";
   /** Wraps at the node's width when true. */
   wrap = false;
+  /** "shrink" draws a text that is too wide or too tall for the node smaller, so it fits. */
+  overflow: "none" | "shrink" = "none";
   outlineColor: string | null = null;
   outlineWidth = 0;
 }

@@ -238,6 +238,27 @@ describe("labels", () => {
     expect(differ).toBeGreaterThan(100);
   });
 
+  it("shrinks a text that is too wide for its box, about the box's centre", () => {
+    const { scene, ink, draw } = setup();
+    const { n, l } = labelNode(scene, "耶稣世人仰望的喜悦", { fontSize: 30 });
+    n.setContentSize(60, 40);
+    const xs = () => ink().map((i) => i % 100);
+    draw();
+    expect(Math.min(...xs())).toBeLessThan(20);
+    l.overflow = "shrink";
+    draw();
+    const inside = xs();
+    expect(inside.length).toBeGreaterThan(20);
+    expect(Math.min(...inside)).toBeGreaterThanOrEqual(20);
+    expect(Math.max(...inside)).toBeLessThanOrEqual(80);
+    l.string = "短";
+    draw();
+    const short = ink();
+    l.overflow = "none";
+    draw();
+    expect(ink()).toEqual(short);
+  });
+
   it("aligns in the node's box and wraps at its width", () => {
     const { scene, ctx, draw } = setup();
     const { n, l } = labelNode(scene, "abc abc abc");

@@ -188,8 +188,24 @@ export class Renderer {
     );
     const lh = label.lineHeight > 0 ? label.lineHeight : label.fontSize * 1.2;
     const total = lines.length * lh;
-    const y0 = label.verticalAlign === "top" ? 0 : label.verticalAlign === "bottom" ? h - total : (h - total) / 2;
-    this.boxTransform(ctx, node, m);
+    // Shrinking draws the text smaller, about the box's centre, until it fits the box.
+    let f = 1;
+    if (label.overflow === "shrink" && w > 0 && h > 0) {
+      const widest = lines.reduce((a, l) => Math.max(a, l.width), 0);
+      f = Math.min(1, widest > 0 ? w / widest : 1, total > 0 ? h / total : 1);
+    }
+    const bw = w / f;
+    const bh = h / f;
+    const y0 = label.verticalAlign === "top" ? 0 : label.verticalAlign === "bottom" ? bh - total : (bh - total) / 2;
+    if (f < 1) {
+      const left = -node.anchorX * bw;
+      const top = (1 - node.anchorY) * bh;
+      const ma = m.a * f;
+      const mb = m.b * f;
+      const mc = m.c * f;
+      const md = m.d * f;
+      ctx.setTransform(ma, mb, -mc, -md, ma * left + mc * top + m.tx, mb * left + md * top + m.ty);
+    } else this.boxTransform(ctx, node, m);
     ctx.globalAlpha = (opacity * node.color.a) / 255;
     ctx.textBaseline = "middle";
     ctx.textAlign = "left";
@@ -207,8 +223,8 @@ export class Renderer {
         label.horizontalAlign === "left"
           ? 0
           : label.horizontalAlign === "right"
-            ? w - line.width
-            : (w - line.width) / 2;
+            ? bw - line.width
+            : (bw - line.width) / 2;
       for (const piece of line.pieces) {
         this.text.useFont(ctx, piece.font);
         if (outline) ctx.strokeText(piece.text, x, y);

@@ -54,10 +54,11 @@ function answerButton(name: string, y: number, active = true): NodeDef {
           {
             name: "lab",
             zIndex: 1,
-            width: w - 150,
+            // Clear of the right/wrong sign at the button's right end; long titles shrink to fit.
+            width: w - 200,
             height: h,
             color: color(99, 7, 196),
-            components: [label("", 44, true)],
+            components: [{ type: "Label", props: { string: "", fontSize: 44, bold: true, overflow: "shrink" } }],
           },
           cover("yes", color(46, 194, 110), "对"),
           cover("no", color(235, 72, 86), "错"),

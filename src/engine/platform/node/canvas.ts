@@ -23,12 +23,19 @@ export const FONT_DIRS = [
 ];
 
 const KNOWN_FONT = "/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc";
+/** Installed with the project's packages, so a fresh machine draws Chinese without a system font. */
+const PACKAGED_FONT = join(
+  import.meta.dirname,
+  "../../../../node_modules/@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf",
+);
 const CJK_FILE =
   /wqy-?(zen|micro)hei|notosans(mono)?cjk|notosans(sc|tc|hk|jp|kr)-|sourcehansans|droidsansfallback|pingfang|msyh|simhei|simsun/i;
 const FAMILY = "QuizCJK";
 
 /** The path of a CJK font file in the given folders (searched a few levels deep), or null. */
 export function findCjkFont(dirs: readonly string[] = FONT_DIRS): string | null {
+  // The packaged font first, so screenshots look the same on every machine.
+  if (dirs === FONT_DIRS && existsSync(PACKAGED_FONT)) return PACKAGED_FONT;
   if (dirs === FONT_DIRS && existsSync(KNOWN_FONT)) return KNOWN_FONT;
   const search = (dir: string, depth: number): string | null => {
     let names: string[];
