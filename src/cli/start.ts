@@ -1,13 +1,15 @@
-// npm start: the reward server on the embedded defaults, then a short headless game beside it.
+// npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
+import { buildWeb, webBuilt } from "../../tools/build-web";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
 
 const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
 Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
-DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/, then plays a few
+DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/ and the game's
+page under /game/ (built into out/web when missing; npm run build:web rebuilds it), then plays a few
 levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
 and keeps the server running until Ctrl-C.
 
@@ -27,6 +29,15 @@ async function main(): Promise<void> {
     console.error(`--levels needs a whole number\n\n${HELP}`);
     process.exit(2);
   }
+  if (!webBuilt()) {
+    try {
+      await buildWeb();
+      console.log("built the game's page into out/web");
+    } catch (e) {
+      // The server is still of use without the page.
+      console.error(`the game's page could not be built: ${(e as Error).message}`);
+    }
+  }
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer();
@@ -35,6 +46,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
+  console.log(`play in a browser: ${server.url}/game/`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

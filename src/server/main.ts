@@ -6,6 +6,7 @@ import { loadRewardConfig, type RewardConfig } from "./config";
 import { createHttpServer } from "./http";
 import { openSqliteStore } from "./sqliteStore";
 import type { RewardStore } from "./store";
+import { webRoutes } from "./web";
 import type { WxProvider } from "./wechat";
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Folder served read-only under /clips/ (the clip server); default assets/generated/clips. */
   clipsDir?: string | null;
+  /** The built browser page, served under /game/ with the assets folder; default out/web, null: none. */
+  webDir?: string | null;
 }
 
 export interface RunningServer {
@@ -58,12 +61,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     opts.clipsDir === null
       ? null
       : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
-  const server = createHttpServer(
-    app,
-    config.maxBodyBytes,
-    log,
-    clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : [],
-  );
+  const server = createHttpServer(app, config.maxBodyBytes, log, [
+    ...(clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : []),
+    ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
+  ]);
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);

@@ -1,4 +1,4 @@
-// Read-only files served beside the API: the song clips of the clip server.
+// Read-only files served beside the API: the song clips of the clip server, the browser page.
 import { createReadStream, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
@@ -7,6 +7,10 @@ export interface StaticRoute {
   /** URL prefix with both slashes, e.g. "/clips/". */
   prefix: string;
   dir: string;
+  /** File answered for the bare prefix (a page's "index.html"); without it the prefix is a 404. */
+  index?: string;
+  /** Seconds a browser may reuse a file without asking again; default an hour. */
+  maxAge?: number;
 }
 
 const TYPES: Record<string, string> = {
@@ -17,6 +21,8 @@ const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
   ".json": "application/json",
   ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".map": "application/json",
 };
 
 /** The file a URL path names inside the route's folder, or null; never a path outside it. */
@@ -28,6 +34,7 @@ export function staticFile(route: StaticRoute, urlPath: string): string | null {
   } catch {
     return null;
   }
+  if (rel === "" && route.index) rel = route.index;
   if (rel === "" || rel.includes("\0")) return null;
   const root = resolve(route.dir);
   const file = resolve(root, rel);
@@ -55,7 +62,7 @@ export function serveStatic(routes: StaticRoute[], req: IncomingMessage, res: Se
   res.writeHead(200, {
     "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
     "content-length": size,
-    "cache-control": "public, max-age=3600",
+    "cache-control": route.maxAge === 0 ? "no-cache" : `public, max-age=${route.maxAge ?? 3600}`,
   });
   if (req.method === "HEAD") res.end();
   else createReadStream(file).pipe(res);

@@ -1,0 +1,254 @@
+import { describe, expect, it } from "vitest";
+import { Node, Scene } from "../../core/Node";
+import { bootHeadless } from "../../testing/headless";
+import { BrowserStorage } from "./BrowserStorage";
+import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
+import { imageSize } from "./image";
+import { type PageCanvas, type PagePointer, PageScreen } from "./PageScreen";
+
+/** A fetch over a map of URL to body; anything else answers 404. */
+function fakeFetch(files: Record<string, string>): FetchLike & { asked: string[] } {
+  const asked: string[] = [];
+  const f = async (url: string) => {
+    asked.push(url);
+    const body = files[url];
+    return {
+      ok: body !== undefined,
+      status: body === undefined ? 404 : 200,
+      text: async () => body ?? "not found",
+      arrayBuffer: async () => new TextEncoder().encode(body ?? "").buffer as ArrayBuffer,
+    };
+  };
+  return Object.assign(f, { asked });
+}
+
+const call = <T>(fn: (cb: (err: Error | null, v: T | null) => void) => void) =>
+  new Promise<{ err: Error | null; v: T | null }>((ok) => fn((err, v) => ok({ err, v })));
+
+describe("fetch file source", () => {
+  const base = "http://page.test/game/assets/";
+  const manifest = ["resources/redConfig.json", "resources/Sound/anniu.wav", "resources/歌/小星星.mp3"];
+  const fetchFn = fakeFetch({
+    [`${base}resources/redConfig.json`]: '{"RECORDS":[]}',
+    [`${base}resources/%E6%AD%8C/%E5%B0%8F%E6%98%9F%E6%98%9F.mp3`]: "ID3",
+  });
+  const src = new FetchFileSource(base, manifest, fetchFn);
+
+  it.each([
+    ["resources/redConfig", [".json"], "resources/redConfig.json"],
+    ["resources/Sound/anniu", [".mp3", ".wav"], "resources/Sound/anniu.wav"],
+    ["resources/Sound/anniu", [".mp3", ".ogg"], null],
+    ["resources/Sound", [""], null],
+    ["/resources/redConfig", [".json"], "resources/redConfig.json"],
+  ])("resolves %s with %j to %s from the manifest", (path, exts, found) => {
+    let got: string | null | undefined;
+    src.resolve(path, exts, (f) => (got = f));
+    expect(got).toBe(found);
+  });
+
+  it("reads text and bytes from the server, escaping each path segment", async () => {
+    expect(await call<string>((cb) => src.readText("resources/redConfig.json", cb))).toEqual({
+      err: null,
+      v: '{"RECORDS":[]}',
+    });
+    const bytes = await call<Uint8Array>((cb) => src.readBytes("resources/歌/小星星.mp3", cb));
+    expect(new TextDecoder().decode(bytes.v as Uint8Array)).toBe("ID3");
+  });
+
+  it("reports a file the server does not have", async () => {
+    const r = await call<Uint8Array>((cb) => src.readBytes("resources/Sound/anniu.wav", cb));
+    expect(r.v).toBeNull();
+    expect(r.err?.message).toBe(`404 ${base}resources/Sound/anniu.wav`);
+  });
+
+  it("fetches remote clips, moving the clip server's URL onto the page's origin", async () => {
+    const remoteFetch = fakeFetch({ "http://page.test/clips/sound/DY/a.mp3": "clip" });
+    const remote = fetchRemote({
+      fetchFn: remoteFetch,
+      rebase: ["http://127.0.0.1:8787/clips/", "http://page.test/clips/"],
+    });
+    const r = await call<Uint8Array>((cb) => remote("http://127.0.0.1:8787/clips/sound/DY/a.mp3", cb));
+    expect(new TextDecoder().decode(r.v as Uint8Array)).toBe("clip");
+    const other = await call<Uint8Array>((cb) => remote("http://elsewhere.test/x.mp3", cb));
+    expect(other.err?.message).toBe("404 http://elsewhere.test/x.mp3");
+    expect(remoteFetch.asked).toEqual(["http://page.test/clips/sound/DY/a.mp3", "http://elsewhere.test/x.mp3"]);
+  });
+});
+
+/** A page storage that can fill up (writes throw) or be revoked (every call throws). */
+function pageStorage() {
+  const data = new Map<string, string>();
+  const state = { fault: "none" as "none" | "full" | "revoked" };
+  const guard = () => {
+    if (state.fault === "revoked") throw new Error("SecurityError");
+  };
+  const guardWrite = () => {
+    if (state.fault !== "none") throw new Error("QuotaExceededError");
+  };
+  const s = {
+    get length() {
+      return data.size;
+    },
+    key: (i: number) => [...data.keys()][i] ?? null,
+    getItem(k: string) {
+      guard();
+      return data.get(k) ?? null;
+    },
+    setItem(k: string, v: string) {
+      guardWrite();
+      data.set(k, v);
+    },
+    removeItem(k: string) {
+      guard();
+      data.delete(k);
+    },
+    clear() {
+      guard();
+      data.clear();
+    },
+  };
+  return { storage: s as unknown as Storage, data, state };
+}
+
+describe("browser storage", () => {
+  it("keeps values in the page's storage", () => {
+    const page = pageStorage();
+    const s = new BrowserStorage(() => page.storage);
+    s.setItem("song_quiz_level", "4");
+    expect(page.data.get("song_quiz_level")).toBe("4");
+    expect(new BrowserStorage(() => page.storage).getItem("song_quiz_level")).toBe("4");
+    expect(s.persistent).toBe(true);
+  });
+
+  it.each([
+    [
+      "access throws",
+      () => () => {
+        throw new Error("SecurityError");
+      },
+    ],
+    ["no storage at all", () => () => null],
+    [
+      "writes throw",
+      () => {
+        const page = pageStorage();
+        page.state.fault = "full";
+        return () => page.storage;
+      },
+    ],
+  ])("falls back to memory when %s", (_name, make) => {
+    const s = new BrowserStorage(make());
+    expect(s.persistent).toBe(false);
+    s.setItem("k", "v");
+    expect(s.getItem("k")).toBe("v");
+    s.removeItem("k");
+    expect(s.getItem("k")).toBeNull();
+  });
+
+  it("keeps what was stored when the page's storage fills up later", () => {
+    const page = pageStorage();
+    const s = new BrowserStorage(() => page.storage);
+    s.setItem("a", "1");
+    page.state.fault = "full";
+    s.setItem("b", "2");
+    expect([s.getItem("a"), s.getItem("b"), s.persistent]).toEqual(["1", "2", false]);
+  });
+
+  it("goes on in memory when the page's storage is revoked later", () => {
+    const page = pageStorage();
+    const s = new BrowserStorage(() => page.storage);
+    s.setItem("a", "1");
+    page.state.fault = "revoked";
+    expect(s.getItem("a")).toBeNull();
+    s.setItem("a", "2");
+    expect([s.getItem("a"), s.persistent]).toEqual(["2", false]);
+  });
+});
+
+describe("page screen", () => {
+  /** A canvas element laid out at `box` (CSS pixels) that keeps its pointer listener. */
+  function pageCanvas(box: { left: number; top: number; width: number; height: number }) {
+    let down: ((e: PagePointer) => void) | null = null;
+    const canvas: PageCanvas = {
+      width: 300,
+      height: 150,
+      getContext: () => null,
+      getBoundingClientRect: () => box,
+      addEventListener: (_type, fn) => (down = fn),
+    };
+    return { canvas, press: (clientX: number, clientY: number) => down?.({ clientX, clientY }) };
+  }
+
+  /** Two buttons side by side in the lower half of the design screen, recording their taps. */
+  function twoButtons() {
+    const { engine } = bootHeadless();
+    const scene = new Scene();
+    const taps: string[] = [];
+    for (const [name, x] of [
+      ["left", 180],
+      ["right", 540],
+    ] as const) {
+      const n = new Node(name);
+      n.setContentSize(300, 200);
+      n.setPosition(x, 300);
+      n.on("touchend", () => taps.push(name));
+      scene.addChild(n);
+    }
+    engine.director.runScene(scene);
+    return { engine, taps };
+  }
+
+  it.each([
+    // A phone: the window is the design's shape, at three device pixels per CSS pixel.
+    { dpr: 3, box: { left: 0, top: 0, width: 360, height: 640 }, at: [90, 490], hit: "left" },
+    { dpr: 3, box: { left: 0, top: 0, width: 360, height: 640 }, at: [270, 490], hit: "right" },
+    { dpr: 3, box: { left: 0, top: 0, width: 360, height: 640 }, at: [270, 100], hit: null },
+    // A wide desktop window: the design is letterboxed in the middle, the canvas sits below a bar.
+    { dpr: 1, box: { left: 0, top: 40, width: 1200, height: 640 }, at: [420 + 90, 40 + 490], hit: "left" },
+    { dpr: 1, box: { left: 0, top: 40, width: 1200, height: 640 }, at: [420 + 270, 40 + 490], hit: "right" },
+    { dpr: 1, box: { left: 0, top: 40, width: 1200, height: 640 }, at: [100, 40 + 490], hit: null },
+    { dpr: 2, box: { left: 0, top: 40, width: 1200, height: 640 }, at: [420 + 270, 40 + 490], hit: "right" },
+  ])("a press at $at on a $box.width x $box.height canvas at ratio $dpr taps $hit", ({ dpr, box, at, hit }) => {
+    const { engine, taps } = twoButtons();
+    const { canvas, press } = pageCanvas(box);
+    const screen = new PageScreen(canvas, { devicePixelRatio: dpr, addEventListener: () => {} });
+    screen.attach();
+    expect([canvas.width, canvas.height]).toEqual([box.width * dpr, box.height * dpr]);
+    expect(engine.view.getFrameSize()).toEqual({ width: box.width * dpr, height: box.height * dpr });
+    press(at[0], at[1]);
+    expect(taps).toEqual(hit ? [hit] : []);
+  });
+
+  it("follows a resize of the window and unlocks before the tap", () => {
+    const { engine, taps } = twoButtons();
+    const box = { left: 0, top: 0, width: 360, height: 640 };
+    const { canvas, press } = pageCanvas(box);
+    let onResize = () => {};
+    const screen = new PageScreen(canvas, { devicePixelRatio: 2, addEventListener: (_t, fn) => (onResize = fn) });
+    const order: string[] = [];
+    screen.onTap = () => order.push(`unlock after ${taps.length} taps`);
+    screen.attach();
+    box.width = 720;
+    box.height = 1280;
+    onResize();
+    expect(engine.view.getFrameSize()).toEqual({ width: 1440, height: 2560 });
+    press(540, 980);
+    expect(taps).toEqual(["right"]);
+    expect(order).toEqual(["unlock after 0 taps"]);
+  });
+});
+
+describe("image size", () => {
+  const png = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 2, 208, 0, 0, 5, 0,
+  ]);
+  // SOI, an APP0 segment of 4 bytes, then SOF0 with height 0x0102 and width 0x0304.
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 1, 2, 3, 4, 3]);
+  it.each([
+    ["png", png, { width: 720, height: 1280 }],
+    ["jpeg", jpeg, { width: 0x0304, height: 0x0102 }],
+    ["neither", new Uint8Array([1, 2, 3, 4, 5]), null],
+  ])("reads the size of a %s header", (_n, bytes, size) => {
+    expect(imageSize(bytes)).toEqual(size);
+  });
+});

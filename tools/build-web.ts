@@ -1,0 +1,78 @@
+// npm run build:web: the browser page in out/web: the bundled game, its page and the asset manifest.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "esbuild";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+export interface WebBuildOptions {
+  outDir?: string;
+  assetsDir?: string;
+  /** The page's script; the game's web entry by default. */
+  entry?: string;
+}
+
+export interface WebBuild {
+  outDir: string;
+  /** Files of the assets folder, relative to it, with "/" separators. */
+  manifest: string[];
+}
+
+export const WEB_OUT = join(ROOT, "out/web");
+export const ASSETS_DIR = join(ROOT, "assets");
+
+/** Every file under `dir`, relative to it; dot files (build stamps) are left out. */
+export function listAssets(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      if (e.name.startsWith(".")) continue;
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.isFile()) out.push(relative(dir, p).split(sep).join("/"));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+/**
+ * Bundles the page for the browser. The browser platform makes esbuild refuse any Node built-in,
+ * so a Node-only import that reaches the page fails the build instead of failing in the page.
+ */
+export async function buildWeb(opts: WebBuildOptions = {}): Promise<WebBuild> {
+  const outDir = resolve(opts.outDir ?? WEB_OUT);
+  const assetsDir = resolve(opts.assetsDir ?? ASSETS_DIR);
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    entryPoints: [opts.entry ?? join(ROOT, "src/web/main.ts")],
+    outfile: join(outDir, "main.js"),
+    bundle: true,
+    platform: "browser",
+    format: "esm",
+    target: "es2020",
+    minify: true,
+    sourcemap: true,
+    logLevel: "silent",
+  });
+  copyFileSync(join(ROOT, "src/web/index.html"), join(outDir, "index.html"));
+  const manifest = listAssets(assetsDir);
+  writeFileSync(join(outDir, "assets.json"), JSON.stringify(manifest));
+  return { outDir, manifest };
+}
+
+/** Whether out/web holds a page to serve. */
+export function webBuilt(outDir = WEB_OUT): boolean {
+  return ["index.html", "main.js", "assets.json"].every((f) => existsSync(join(outDir, f)));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  buildWeb().then(
+    (b) => console.log(`web page built in ${relative(process.cwd(), b.outDir) || "."} (${b.manifest.length} assets)`),
+    (e: Error) => {
+      console.error(`web build failed: ${e.message}`);
+      process.exit(1);
+    },
+  );
+}
