@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BlockInputEvents, Button } from "../components/Button";
+import { Canvas } from "../components/Canvas";
 import { bootHeadless } from "../testing/headless";
 import { Tween, tween } from "../tween/Tween";
 import { RealClock, VirtualClock } from "./Clock";
@@ -217,5 +218,21 @@ describe("real clock", () => {
     clock.stop();
     run(100);
     expect(pending).toBeNull();
+  });
+});
+
+describe("canvas fit", () => {
+  it("centres the canvas in the visible area and follows a change of the frame size", () => {
+    const { engine, clock } = bootHeadless({ frameSize: { width: 720, height: 1280 } });
+    const scene = new Scene();
+    const node = new Node("Canvas");
+    const canvas = node.addComponent(Canvas);
+    canvas.fitHeight = false;
+    scene.addChild(node);
+    engine.director.runScene(scene);
+    expect([node.x, node.y, node.height]).toEqual([360, 640, 1280]);
+    engine.view.setFrameSize(400, 1000);
+    clock.advanceFrames(1);
+    expect([node.x, node.y, node.height]).toEqual([360, 900, 1800]);
   });
 });
