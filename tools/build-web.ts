@@ -62,11 +62,6 @@ export async function buildWeb(opts: WebBuildOptions = {}): Promise<WebBuild> {
   return { outDir, manifest };
 }
 
-/** Whether out/web holds a page to serve. */
-export function webBuilt(outDir = WEB_OUT): boolean {
-  return ["index.html", "main.js", "assets.json"].every((f) => existsSync(join(outDir, f)));
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   buildWeb().then(
     (b) => console.log(`web page built in ${relative(process.cwd(), b.outDir) || "."} (${b.manifest.length} assets)`),

@@ -1,7 +1,7 @@
 // npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
-import { buildWeb, webBuilt } from "../../tools/build-web";
+import { buildWeb } from "../../tools/build-web";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
 
@@ -9,7 +9,7 @@ const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
 Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
 DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/ and the game's
-page under /game/ (built into out/web when missing; npm run build:web rebuilds it), then plays a few
+page under /game/ (built into out/web at every start), then plays a few
 levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
 and keeps the server running until Ctrl-C.
 
@@ -29,14 +29,13 @@ async function main(): Promise<void> {
     console.error(`--levels needs a whole number\n\n${HELP}`);
     process.exit(2);
   }
-  if (!webBuilt()) {
-    try {
-      await buildWeb();
-      console.log("built the game's page into out/web");
-    } catch (e) {
-      // The server is still of use without the page.
-      console.error(`the game's page could not be built: ${(e as Error).message}`);
-    }
+  // Built at every start (about a second), so the page always matches the code.
+  try {
+    await buildWeb();
+    console.log("built the game's page into out/web");
+  } catch (e) {
+    // The server is still of use without the page.
+    console.error(`the game's page could not be built: ${(e as Error).message}`);
   }
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
