@@ -1,18 +1,10 @@
 import { createCipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { seededRandom as seeded } from "../random";
 import { decodeBody, decryptHex, encodeBody, encryptToHex } from "./codec";
 import { desEncrypt, desKeyFromText } from "./des";
 import { conversionArray } from "./frame";
 import { WireError } from "./WireError";
-
-function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const toHex = (b: Uint8Array) => Buffer.from(b).toString("hex");
 

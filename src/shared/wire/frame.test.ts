@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom as seeded } from "../random";
 import { conversionArray, decodeSendMsg, encodeSendMsg, MAX_MESSAGE_BYTES } from "./frame";
 import { WireError } from "./WireError";
-
-// mulberry32: a tiny seeded source so failures reproduce.
-function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A source that returns the given values in turn (then keeps returning the last one). */
 function script(...values: number[]): () => number {
