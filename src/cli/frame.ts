@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { ConfigError, loadRewardConfig } from "../server/config";
+import { seededRandom } from "../shared/random";
 import { Settings } from "../shared/settings";
 import { decodeBody, decryptHex, encodeBody, encryptToHex, WireError } from "../shared/wire";
 
@@ -106,17 +107,6 @@ function pickKey(v: Values, clientParam: boolean): string {
   return (clientParam ? game.clientParamKeyPrefix : game.fixedKey) + game.keySuffix;
 }
 
-/** A uniform source from a seed, so that --seed gives the same frame every time. */
-function seeded(seed: number): () => number {
-  let s = seed | 0;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function parseJson(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
@@ -164,7 +154,7 @@ export async function main(argv: string[], io: FrameIo): Promise<number> {
       if (command !== "encode" || values.plain || clientParam)
         throw new UsageError("--seed goes with encode of a frame");
       if (!/^-?\d+$/.test(values.seed)) throw new UsageError("--seed takes a whole number");
-      rand = seeded(Number(values.seed));
+      rand = seededRandom(Number(values.seed));
     }
     const key = values.plain ? "" : pickKey(values, clientParam);
     const input = (await readInput(file, io)).trim();
