@@ -1,3 +1,4 @@
+import { seededRandom } from "../../shared/random";
 import { Component, registerComponent } from "../core/Component";
 import { type Color, color, type Vec2 } from "../core/math";
 
@@ -21,18 +22,6 @@ export interface Particle {
   g1: number;
   b1: number;
   a1: number;
-}
-
-/** A small seeded generator (mulberry32), so a seed always gives the same effect. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const clamp255 = (v: number) => Math.max(0, Math.min(255, v));
@@ -71,7 +60,7 @@ export class ParticleSystem extends Component {
 
   private pool: Particle[] = [];
   private count = 0;
-  private random = rng(1);
+  private random = seededRandom(1);
   private elapsed = 0;
   private owed = 0;
   private emitting = false;
@@ -102,7 +91,7 @@ export class ParticleSystem extends Component {
   /** Clears every particle and starts emitting again from the seed. */
   resetSystem(): void {
     this.count = 0;
-    this.random = rng(this.seed);
+    this.random = seededRandom(this.seed);
     this.elapsed = 0;
     this.owed = 0;
     this.emitting = true;
