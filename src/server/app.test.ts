@@ -1,9 +1,12 @@
 // One contract for the reward server, run in process and over a real socket.
 import { afterEach, describe, expect, it } from "vitest";
+import { VirtualClock } from "../engine";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
+import { createRewardApp } from "./app";
 import { CLIENT_KEYS, OPERATION_POSITIONS } from "./config";
-import { configWith, type Harness, harness, moneyOf, SYSTEM, type TransportKind } from "./harness";
-import { solve, TestClient } from "./testClient";
+import { configWith, type Harness, harness, moneyOf, START, SYSTEM, type TransportKind } from "./harness";
+import { openSqliteStore } from "./sqliteStore";
+import { inProcess, solve, TestClient } from "./testClient";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
 
@@ -404,4 +407,33 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       encryptToHex(JSON.stringify(c.client), h.game.clientParamKeyPrefix + h.game.keySuffix),
     );
   });
+});
+
+it("runs its rules on the game's virtual clock", async () => {
+  const clock = new VirtualClock(START);
+  const store = openSqliteStore(":memory:");
+  const config = configWith((_c, g) => {
+    g.rules.tokenTtlSeconds = 3600;
+    g.rules.video.minWatchSeconds = 5;
+  });
+  try {
+    const c = new TestClient(
+      inProcess(createRewardApp(config, store, { clock, log: () => {} })),
+      SYSTEM,
+      config.games[SYSTEM],
+    );
+    await c.loadConfig();
+    await c.wxLogin("wxdev-quinn");
+    const v = await c.startVideo();
+    clock.advance(4999);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(1022);
+    clock.advance(1);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(0);
+    clock.advance(3600_000 - 5000);
+    expect((await c.cashInfo()).code).toBe(0);
+    clock.advance(1);
+    expect((await c.cashInfo()).code).toBe(-6);
+  } finally {
+    store.close();
+  }
 });

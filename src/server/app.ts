@@ -4,7 +4,7 @@ import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shar
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { tokenDigest } from "./api/session";
-import { clockText } from "./clockText";
+import { clockText, type ServerClock, systemClock } from "./clockText";
 import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
@@ -24,7 +24,8 @@ export interface RewardResponse {
 }
 
 export interface RewardAppOptions {
-  now?: () => number;
+  /** The one source of "now" for every rule; default the system clock. */
+  clock?: ServerClock;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -55,7 +56,8 @@ interface GameEntry extends GameRuntime {
 }
 
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
-  const now = opts.now ?? Date.now;
+  const serverClock = opts.clock ?? systemClock;
+  const now = () => serverClock.now();
   const random = opts.random ?? Math.random;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);

@@ -20,7 +20,7 @@ export interface Harness {
   /** The server's base URL, for socket harnesses. */
   url?: string;
   transport: Transport;
-  clock: { t: number; advance(seconds: number): void };
+  clock: { t: number; advance(seconds: number): void; now(): number };
   /** A configured client (configuration call done). */
   client(): Promise<TestClient>;
   /** A client logged in by WeChat as `who`. */
@@ -50,18 +50,20 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     advance(seconds: number) {
       this.t += seconds * 1000;
     },
+    now() {
+      return this.t;
+    },
   };
-  const now = () => clock.t;
   let transport: Transport;
   let shutdown: () => Promise<void>;
   let url: string | undefined;
   const silent = () => {};
   if (kind === "in-process") {
     const store = openSqliteStore(dir);
-    transport = inProcess(createRewardApp(config, store, { now, log: silent }));
+    transport = inProcess(createRewardApp(config, store, { clock, log: silent }));
     shutdown = async () => store.close();
   } else {
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, now, log: silent });
+    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent });
     url = server.url;
     transport = overSocket(server.url);
     shutdown = () => server.close();

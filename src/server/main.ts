@@ -2,6 +2,7 @@
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createRewardApp, type RewardApp } from "./app";
+import type { ServerClock } from "./clockText";
 import { loadRewardConfig, type RewardConfig } from "./config";
 import { createHttpServer } from "./http";
 import { openSqliteStore } from "./sqliteStore";
@@ -19,7 +20,7 @@ export interface ServerOptions {
   /** A configuration object; otherwise the file at `configPath`, env REWARD_CONFIG, or the built-in defaults. */
   config?: RewardConfig;
   configPath?: string;
-  now?: () => number;
+  clock?: ServerClock;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -56,7 +57,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG);
 
   const store = openSqliteStore(dataDir);
-  const app = createRewardApp(config, store, { now: opts.now, random: opts.random, wx: opts.wx, log });
+  const app = createRewardApp(config, store, { clock: opts.clock, random: opts.random, wx: opts.wx, log });
   const clipsDir =
     opts.clipsDir === null
       ? null
