@@ -16,8 +16,12 @@ options (each overrides its environment variable):
   --config FILE     configuration file (JSON)   (REWARD_CONFIG, default: built-in)
   -h, --help        this text
 
-The configuration file is described in docs/protocol.md; config/reward.example.json
-is a complete example equal to the built-in defaults.`;
+Without a configuration file the server runs in development mode, and says so at start:
+the off-phone WeChat code, the debugging code and the off-phone UUID sign in to one
+development account per game, and off-phone video reports are paid. A configuration
+file runs in production unless it sets development.enabled; config/reward.example.json
+is the built-in defaults with development mode off. Every key is described in
+docs/protocol.md.`;
 
 async function main(): Promise<number> {
   let args: ReturnType<typeof parse>;

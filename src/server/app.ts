@@ -3,6 +3,7 @@
 import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
+import { reachable } from "./api/development";
 import { tokenDigest } from "./api/session";
 import { clockText, type ServerClock, systemClock } from "./clockText";
 import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
@@ -61,7 +62,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const random = opts.random ?? Math.random;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
-  const ops = operations(opts.wx ?? devWxProvider({ allowDebugCodes: config.development.allowDebugWxCodes }));
+  const ops = operations(opts.wx ?? devWxProvider());
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
@@ -71,6 +72,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     games.set(name, {
       name,
       config: g,
+      development: config.development.enabled,
       appid: md5Hex(name + g.appidSalt),
       requestKey: g.fixedKey + g.keySuffix,
       clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
@@ -134,7 +136,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       const account =
         typeof token === "string" && token !== "" ? q.accountByTokenHash(game.name, tokenDigest(token)) : undefined;
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
-      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl)
+      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       return op.run({ ...base, q, account }, params);
     });

@@ -59,7 +59,11 @@ export interface RewardConfig {
   maxBodyBytes: number;
   /** Path segment that stands for "the game named by the systemName header" (the client's local-debugging base). */
   debugBasePath: string;
-  development: { allowDebugWxCodes: boolean };
+  /**
+   * Development mode: the off-phone and debugging sign-ins reach one development account per game, and a video
+   * report without ad information (the off-phone report) is paid at once. Off in production.
+   */
+  development: { enabled: boolean };
   games: Record<string, GameConfig>;
 }
 
@@ -208,7 +212,8 @@ export function defaultRewardConfig(): RewardConfig {
     timeZone: "Asia/Shanghai",
     maxBodyBytes: 64 * 1024,
     debugBasePath: new URL(Settings.debugApiUrl).pathname.replace(/^\/+|\/+$/g, ""),
-    development: { allowDebugWxCodes: false },
+    // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
+    development: { enabled: true },
     games: { [Settings.SystemName]: defaultGame() },
   };
 }
@@ -437,8 +442,11 @@ export function parseRewardConfig(raw: unknown): RewardConfig {
   } catch {
     fail("config.timeZone", `unknown time zone "${timeZone}"`);
   }
-  const development = o.development === undefined ? d.development : obj(o.development, "config.development", null);
-  obj(development, "config.development", ["allowDebugWxCodes"]);
+  const development = o.development === undefined ? {} : obj(o.development, "config.development", null);
+  if ("allowDebugWxCodes" in development) {
+    fail("config.development.allowDebugWxCodes", "is now development.enabled (development mode)");
+  }
+  obj(development, "config.development", ["enabled"]);
   const gamesRaw = obj(o.games, "config.games", null);
   const names = Object.keys(gamesRaw);
   if (names.length === 0) fail("config.games", "configure at least one game");
@@ -454,7 +462,8 @@ export function parseRewardConfig(raw: unknown): RewardConfig {
     timeZone,
     maxBodyBytes: int(o, "maxBodyBytes", "config", { fallback: d.maxBodyBytes, min: 1024 }),
     debugBasePath,
-    development: { allowDebugWxCodes: bool(development as Obj, "allowDebugWxCodes", "config.development", false) },
+    // A file names its mode; one that does not is taken for production.
+    development: { enabled: bool(development, "enabled", "config.development", false) },
     games,
   };
 }

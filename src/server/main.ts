@@ -80,6 +80,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const addr = server.address() as AddressInfo;
   const shownHost = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+  if (config.development.enabled) log("development mode: off-phone sign-in and off-phone video reports are accepted");
 
   let closing: Promise<void> | undefined;
   return {

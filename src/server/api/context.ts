@@ -8,6 +8,8 @@ import type { Account, StoreQueries } from "../store";
 export interface GameRuntime {
   name: string;
   config: GameConfig;
+  /** Development mode is on (the off-phone sign-ins and reports are accepted). */
+  development: boolean;
 }
 
 export interface OpContext {
