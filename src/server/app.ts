@@ -1,12 +1,14 @@
 // The reward server as a function from request to answer, with no socket: the HTTP adapter, the game
 // client's in-process transport and the tests all call `handle`.
+import { Settings } from "../shared/settings";
 import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { reachable } from "./api/development";
 import { tokenDigest } from "./api/session";
 import { clockText, type ServerClock, systemClock } from "./clockText";
-import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
+import { LINK_KEYS, OPERATION_POSITIONS, type OperationName, publicLink, type RewardConfig } from "./config";
+import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
 import { devWxProvider, type WxProvider } from "./wechat";
@@ -27,6 +29,8 @@ export interface RewardResponse {
 export interface RewardAppOptions {
   /** The one source of "now" for every rule; default the system clock. */
   clock?: ServerClock;
+  /** Base of the links handed out; default the configuration's publicUrl, else the client's server URL. */
+  publicUrl?: string;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -62,17 +66,25 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const random = opts.random ?? Math.random;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
-  const ops = operations(opts.wx ?? devWxProvider());
+  // In process there is no socket to take the address from: the server is where the client looks for it.
+  const publicUrl = (opts.publicUrl || config.publicUrl || Settings.apiUrl).replace(/\/+$/, "");
+  const ops = operations(opts.wx ?? devWxProvider({ avatarBase: publicUrl }));
+  const documents = documentRoutes(config);
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
     const byCode = new Map<number, OperationName>();
     for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
-    const clientObject = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    const clientObject: Record<string, string | number> = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    for (const k of LINK_KEYS) {
+      const v = clientObject[k];
+      if (typeof v === "string") clientObject[k] = publicLink(publicUrl, v);
+    }
     games.set(name, {
       name,
       config: g,
       development: config.development.enabled,
+      publicUrl,
       appid: md5Hex(name + g.appidSalt),
       requestKey: g.fixedKey + g.keySuffix,
       clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
@@ -95,7 +107,11 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const v = Number.parseInt(headers.versioncode ?? "", 10);
     // A client that does not say its version cannot show that it is new enough.
     if (Number.isFinite(v) && v >= minVersionCode) return undefined;
-    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, updateUrl };
+    return {
+      code: Codes.updateNeeded.code,
+      errorMsg: updateMsg || Codes.updateNeeded.msg,
+      updateUrl: updateUrl && publicLink(publicUrl, updateUrl),
+    };
   }
 
   function parseJsonObject(text: string): Params | "not-json" | "not-object" {
@@ -197,12 +213,13 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     async handle(req) {
       try {
         const headers = lowerKeys(req.headers);
-        let path: string;
+        let url: URL;
         try {
-          path = new URL(req.url, "http://server.invalid").pathname;
+          url = new URL(req.url, "http://server.invalid");
         } catch {
           return plain(HttpRefusals.notFound);
         }
+        const path = url.pathname;
         let parts: string[];
         try {
           parts = path
@@ -211,6 +228,12 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
             .map((s) => decodeURIComponent(s));
         } catch {
           return plain(HttpRefusals.notFound);
+        }
+        const page = documents.get(path);
+        if (page) {
+          if (req.method !== "GET" && req.method !== "HEAD")
+            return plain(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
+          return { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: page(url.searchParams) };
         }
         if (parts.length !== 3 || parts[1] !== "common") return plain(HttpRefusals.notFound);
         const [first, , endpoint] = parts;

@@ -49,6 +49,13 @@ describe("reward configuration", () => {
     ["an unknown top-level key", (c) => (c.port = 1), /config\.port: unknown key/],
     ["a bad time zone", (c) => (c.timeZone = "Mars/Olympus"), /unknown time zone/],
     [
+      "a public URL that is no URL",
+      (c) => (c.publicUrl = "reward.example.com"),
+      /publicUrl: "reward.example.com" is not a URL/,
+    ],
+    ["a public URL of another scheme", (c) => (c.publicUrl = "ftp://reward.example.com"), /must start with http/],
+    ["a public URL with a query", (c) => (c.publicUrl = "https://reward.example.com/?a=1"), /must not carry a query/],
+    [
       "the former development switch",
       (c) => (c.development = { allowDebugWxCodes: true }),
       /development\.allowDebugWxCodes: is now development\.enabled/,

@@ -60,6 +60,11 @@ export interface RewardConfig {
   /** Path segment that stands for "the game named by the systemName header" (the client's local-debugging base). */
   debugBasePath: string;
   /**
+   * Base of every link the server hands out, without a trailing "/"; empty: the address the server listens on.
+   * Links configured as paths ("/app/...") are resolved against it.
+   */
+  publicUrl: string;
+  /**
    * Development mode: the off-phone and debugging sign-ins reach one development account per game, and a video
    * report without ad information (the off-phone report) is paid at once. Off in production.
    */
@@ -126,6 +131,18 @@ export const AD_CONFIG_KEYS = [
 
 export const CLIENT_KEYS: readonly string[] = [...CLIENT_SETTING_KEYS, ...AD_CONFIG_KEYS, "BB_BB_BB"];
 
+/** Client keys that carry links; a value starting with one "/" is a path on the server's public URL. */
+export const LINK_KEYS = ["yinsiUrl", "yonghuUrl", "shareWxUrl", "shareWxIcon"] as const;
+
+/** A configured link as handed out: a path is put on the public URL, anything else is taken as it is. */
+export function publicLink(publicUrl: string, value: string): string {
+  return isServerPath(value) ? publicUrl + value : value;
+}
+
+export function isServerPath(value: string): boolean {
+  return value.startsWith("/") && !value.startsWith("//");
+}
+
 const GAME_DISPLAY_NAME = "歌曲竞猜";
 
 /** Development default of the key suffix; a deployment sets its own in the configuration file. */
@@ -140,13 +157,13 @@ function defaultGame(): GameConfig {
     operationCodes: [3101, 3102, 3103, 3104, 3105, 3106, 3107, 3100, 3108, 3109],
     client: {
       GameName: GAME_DISPLAY_NAME,
-      yinsiUrl: `${Settings.documentHost}/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
-      yonghuUrl: `${Settings.documentHost}/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
+      yinsiUrl: `/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
+      yonghuUrl: `/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
       shareDefaultIndex: 0,
       shareWxTitle: "一起来猜歌名",
       shareWxContent: "一家人一起玩游戏",
-      shareWxUrl: `${Settings.apiUrl}/pelo-manage/share.jsp`,
-      shareWxIcon: `${Settings.fileHost}/dunek_apk/image/1.png`,
+      shareWxUrl: "/pelo-manage/share.jsp",
+      shareWxIcon: "/dunek_apk/image/1.png",
       shareState: 1,
       shareTips: Settings.shareTips,
       userShumei: 1,
@@ -212,6 +229,7 @@ export function defaultRewardConfig(): RewardConfig {
     timeZone: "Asia/Shanghai",
     maxBodyBytes: 64 * 1024,
     debugBasePath: new URL(Settings.debugApiUrl).pathname.replace(/^\/+|\/+$/g, ""),
+    publicUrl: "",
     // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
     development: { enabled: true },
     games: { [Settings.SystemName]: defaultGame() },
@@ -432,10 +450,34 @@ function parseGame(v: unknown, path: string): GameConfig {
   };
 }
 
+/** An http(s) base URL without query or fragment, with its trailing "/" taken off; empty stays empty. */
+export function parsePublicUrl(text: string, where = "config.publicUrl"): string {
+  if (text === "") return text;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    fail(where, `"${text}" is not a URL`);
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") fail(where, "must start with http:// or https://");
+  if (u.search !== "" || u.hash !== "" || text.includes("?") || text.includes("#")) {
+    fail(where, "must not carry a query or a fragment");
+  }
+  return text.replace(/\/+$/, "");
+}
+
 /** Validates a parsed configuration object; throws ConfigError naming the first bad entry. */
 export function parseRewardConfig(raw: unknown): RewardConfig {
   const d = defaultRewardConfig();
-  const o = obj(raw, "config", ["$comment", "timeZone", "maxBodyBytes", "debugBasePath", "development", "games"]);
+  const o = obj(raw, "config", [
+    "$comment",
+    "timeZone",
+    "maxBodyBytes",
+    "debugBasePath",
+    "publicUrl",
+    "development",
+    "games",
+  ]);
   const timeZone = str(o, "timeZone", "config", { fallback: d.timeZone });
   try {
     new Intl.DateTimeFormat("en-US", { timeZone });
@@ -462,6 +504,7 @@ export function parseRewardConfig(raw: unknown): RewardConfig {
     timeZone,
     maxBodyBytes: int(o, "maxBodyBytes", "config", { fallback: d.maxBodyBytes, min: 1024 }),
     debugBasePath,
+    publicUrl: parsePublicUrl(str(o, "publicUrl", "config", { fallback: d.publicUrl })),
     // A file names its mode; one that does not is taken for production.
     development: { enabled: bool(development, "enabled", "config.development", false) },
     games,

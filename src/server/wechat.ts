@@ -15,7 +15,8 @@ export interface WxProvider {
 }
 
 export interface DevWxOptions {
-  avatarBase?: string;
+  /** Base of the avatar links, normally the server's public URL. */
+  avatarBase: string;
 }
 
 const MAX_IDENTITY = 128;
@@ -24,7 +25,7 @@ export function avatarUrl(base: string, name: string): string {
   return `${base}/avatar/${encodeURIComponent(name)}.png`;
 }
 
-export function devWxProvider(opts: DevWxOptions = {}): WxProvider {
+export function devWxProvider(opts: DevWxOptions): WxProvider {
   return {
     async exchange(_game, code) {
       if (!code.startsWith(Settings.devWxCodePrefix)) return undefined;
@@ -33,7 +34,7 @@ export function devWxProvider(opts: DevWxOptions = {}): WxProvider {
       const hash = rest.indexOf("#");
       const name = hash >= 0 ? rest.slice(0, hash) : rest;
       if (name === "" || name.length > MAX_IDENTITY) return undefined;
-      return { id: `dev:${name}`, avatar: avatarUrl(opts.avatarBase ?? Settings.fileHost, name) };
+      return { id: `dev:${name}`, avatar: avatarUrl(opts.avatarBase, name) };
     },
   };
 }

@@ -10,6 +10,8 @@ export interface GameRuntime {
   config: GameConfig;
   /** Development mode is on (the off-phone sign-ins and reports are accepted). */
   development: boolean;
+  /** Base of the links the server hands out, without a trailing "/". */
+  publicUrl: string;
 }
 
 export interface OpContext {

@@ -17,8 +17,8 @@ export function isDevUuid(uuid: string): boolean {
   return uuid === Settings.DebugUUID;
 }
 
-export function devIdentity(_game: GameRuntime): WxIdentity {
-  return { id: DEV_IDENTITY, avatar: avatarUrl(Settings.fileHost, "development") };
+export function devIdentity(game: GameRuntime): WxIdentity {
+  return { id: DEV_IDENTITY, avatar: avatarUrl(game.publicUrl, "development") };
 }
 
 export function reachable(account: Account, game: GameRuntime): boolean {
