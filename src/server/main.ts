@@ -71,7 +71,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The app is made once the socket listens: with port 0 only then is the address of the links known.
   let app: RewardApp | undefined;
   const late: RewardApp = {
-    handle: (req) => (app as RewardApp).handle(req),
+    handle: async (req) => (app ? app.handle(req) : { status: 503, headers: {}, body: "starting" }),
   };
   const clipsDir =
     opts.clipsDir === null
