@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { configWith, type Harness, harness, SYSTEM, type TransportKind } from "../../test/support/server/harness";
 import { solve, TestClient } from "../../test/support/server/testClient";
-import { CLIENT_KEYS, OPERATION_POSITIONS, type TransportRequest } from "../shared/protocol";
+import { CLIENT_KEYS, OPERATION_POSITIONS, type TransportRequest, USAGE_REPORT_PATH } from "../shared/protocol";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
@@ -382,7 +382,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     const before = (await h.rowCounts()).usage_reports;
     const res = await h.transport.send({
       method: "POST",
-      url: "/mvcommon/common/login",
+      url: USAGE_REPORT_PATH,
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ gameName: SYSTEM }),
     });

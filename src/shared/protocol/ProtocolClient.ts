@@ -26,8 +26,11 @@ export interface Transport {
   send(req: TransportRequest): Promise<TransportResponse>;
 }
 
+/** Endpoint paths below a game's base. */
 export const CONFIG_PATH = "common/getSystemConfigList";
 export const DATA_PATH = "common/data";
+/** The usage report's path, below the server's root rather than a game's base. */
+export const USAGE_REPORT_PATH = "/mvcommon/common/login";
 
 export interface ProtocolClientOptions {
   systemName: string;

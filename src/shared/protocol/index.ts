@@ -21,6 +21,7 @@
  *   client.loadConfig(appid?) → Answer          the handshake; afterwards requestKey and code(op) hold
  *   client.call(op, params?) → Answer           params with dataType, framed, sent to common/data
  *   client.send(params), client.frame(params), client.post(path, body)   the layers below call
+ *   CONFIG_PATH, DATA_PATH (below the game's base), USAGE_REPORT_PATH (below the server's root)
  * A status outside 200 to 299, an unreadable answer or one without a code rejects with a ProtocolError.
  */
 export { type Answer, type AnswerReading, encodeRequestBody, readAnswer, type Trace } from "./answer";
@@ -50,5 +51,6 @@ export {
   type Transport,
   type TransportRequest,
   type TransportResponse,
+  USAGE_REPORT_PATH,
 } from "./ProtocolClient";
 export { ProtocolError } from "./ProtocolError";
