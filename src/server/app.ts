@@ -152,9 +152,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     try {
       text = decodeBody(req.body, game.requestKey);
     } catch (e) {
-      if (!(e instanceof WireError)) throw e;
-      const { status, text: why } = HttpRefusals.badFrame;
-      return refusal({ status, text: `${why} (${e.reason})` });
+      const { badFrame } = HttpRefusals;
+      if (e instanceof WireError) return refusal({ ...badFrame, text: `${badFrame.text} (${e.reason})` });
+      throw e;
     }
     const params = parseJsonObject(text);
     if (params === "not-json") return refusal(HttpRefusals.badJson);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeBody } from "../wire";
+import { decodeBody, encodeBody } from "../wire";
 import { ProtocolClient, type TransportRequest } from "./ProtocolClient";
 
 const keys = { fixedKey: "qz5", clientParamKeyPrefix: "cpk", appidSalt: "melody" };
@@ -24,6 +24,8 @@ describe("protocol client", () => {
     const { client, sent } = answering(200, encodeBody('{"code":0,"money":1}', "qz5"));
     expect(await client.call("getusetixian", { token: "t" })).toEqual({ code: 0, money: 1 });
     expect(sent[0]).toMatchObject({ method: "POST", url: "/songquiz/common/data" });
+    // Before the configuration answer every code is 0 and the key is the fixed part alone.
+    expect(JSON.parse(decodeBody(sent[0].body, "qz5"))).toEqual({ token: "t", dataType: 0 });
     expect(Object.keys(sent[0].headers)).toEqual([
       "Content-Type",
       "gpsLongitude",
