@@ -1,13 +1,21 @@
-// The reward server as a function from request to answer, with no socket: the HTTP adapter, the game
-// client's in-process transport and the tests all call `handle`.
+// The reward server as a function from request to answer, with no socket: the HTTP adapter calls
+// `handle`, and so do the tests' in-process transport.
+import {
+  appidOf,
+  clientParamKeyOf,
+  OPERATION_CODES_KEY,
+  OPERATION_POSITIONS,
+  type OperationName,
+  requestKeyOf,
+} from "../shared/protocol";
 import { Settings } from "../shared/settings";
-import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
+import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { reachable } from "./api/development";
 import { tokenDigest } from "./api/session";
 import { clockText, type ServerClock, systemClock } from "./clockText";
-import { LINK_KEYS, OPERATION_POSITIONS, type OperationName, publicLink, type RewardConfig } from "./config";
+import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
@@ -41,10 +49,11 @@ export interface RewardApp {
 }
 
 const JSON_TYPE = { "content-type": "application/json; charset=utf-8" };
-const FRAME_TYPE = { "content-type": "text/plain; charset=utf-8" };
+const TEXT_TYPE = { "content-type": "text/plain; charset=utf-8" };
 
-function plain(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
-  return { status: r.status, headers: { "content-type": "text/plain; charset=utf-8", ...extra }, body: r.text };
+/** A plain-text refusal of the error catalogue as an answer. */
+export function refusal(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
+  return { status: r.status, headers: { ...TEXT_TYPE, ...extra }, body: r.text };
 }
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
@@ -75,7 +84,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   for (const [name, g] of Object.entries(config.games)) {
     const byCode = new Map<number, OperationName>();
     for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
-    const clientObject: Record<string, string | number> = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    const clientObject: Record<string, string | number> = {
+      ...g.client,
+      [OPERATION_CODES_KEY]: JSON.stringify(g.operationCodes),
+    };
     for (const k of LINK_KEYS) {
       const v = clientObject[k];
       if (typeof v === "string") clientObject[k] = publicLink(publicUrl, v);
@@ -85,9 +97,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       config: g,
       development: config.development.enabled,
       publicUrl,
-      appid: md5Hex(name + g.appidSalt),
-      requestKey: g.fixedKey + g.keySuffix,
-      clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
+      appid: appidOf(name, g.appidSalt),
+      requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
+      clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
       byCode,
     });
   }
@@ -127,7 +139,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
 
   function systemConfig(game: GameEntry, req: RewardRequest, headers: Record<string, string>): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object") return json(game, failure(Codes.badRequest));
     const outdated = versionRefusal(game, headers);
     if (outdated) return json(game, outdated);
@@ -163,11 +175,12 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     try {
       text = decodeBody(req.body, game.requestKey);
     } catch (e) {
-      if (e instanceof WireError) return plain({ status: 400, text: `${HttpRefusals.badFrame.text} (${e.reason})` });
+      const { badFrame } = HttpRefusals;
+      if (e instanceof WireError) return refusal({ ...badFrame, text: `${badFrame.text} (${e.reason})` });
       throw e;
     }
     const params = parseJsonObject(text);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
 
     let env: Envelope;
     if (params === "not-object") env = failure(Codes.badRequest);
@@ -188,14 +201,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     }
     return {
       status: 200,
-      headers: { ...FRAME_TYPE },
+      headers: { ...TEXT_TYPE },
       body: encodeBody(JSON.stringify(withWarn(game, env)), game.requestKey, random),
     };
   }
 
   function usage(req: RewardRequest): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
       return json(undefined, failure(Codes.badField, {}, "gameName"));
     }
@@ -217,7 +230,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         try {
           url = new URL(req.url, "http://server.invalid");
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
         const path = url.pathname;
         let parts: string[];
@@ -227,15 +240,15 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
             .filter((s) => s !== "")
             .map((s) => decodeURIComponent(s));
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
         const page = documents.get(path);
         if (page) {
           if (req.method !== "GET" && req.method !== "HEAD")
-            return plain(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
+            return refusal(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
           return { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: page(url.searchParams) };
         }
-        if (parts.length !== 3 || parts[1] !== "common") return plain(HttpRefusals.notFound);
+        if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
         const [first, , endpoint] = parts;
 
         let route: (() => RewardResponse | Promise<RewardResponse>) | undefined;
@@ -243,16 +256,16 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         else if (endpoint === "getSystemConfigList" || endpoint === "data") {
           const game = gameFor(first, headers);
           // An unknown game is a 404 on purpose: the client then hides the reward economy.
-          if (!game) return plain(HttpRefusals.notFound);
+          if (!game) return refusal(HttpRefusals.notFound);
           route = endpoint === "data" ? () => data(game, req, headers) : () => systemConfig(game, req, headers);
         }
-        if (!route) return plain(HttpRefusals.notFound);
-        if (req.method !== "POST") return plain(HttpRefusals.methodNotAllowed, { allow: "POST" });
-        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return plain(HttpRefusals.tooLarge);
+        if (!route) return refusal(HttpRefusals.notFound);
+        if (req.method !== "POST") return refusal(HttpRefusals.methodNotAllowed, { allow: "POST" });
+        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return refusal(HttpRefusals.tooLarge);
         return await route();
       } catch (e) {
         log(`reward server: ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
-        return plain(HttpRefusals.internal);
+        return refusal(HttpRefusals.internal);
       }
     },
   };

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { configWith, SYSTEM } from "../../test/support/server/harness";
+import { TestClient } from "../../test/support/server/testClient";
+import { socketTransport } from "../../test/support/server/transports";
 import { Settings } from "../shared/settings";
 import { createRewardApp } from "./app";
 import { LINK_KEYS } from "./config";
-import { configWith, SYSTEM } from "./harness";
 import { type RunningServer, startServer } from "./main";
 import { openSqliteStore } from "./sqliteStore";
-import { inProcess, overSocket, TestClient } from "./testClient";
 
 const DEV_LINE = "development mode: off-phone sign-in and off-phone video reports are accepted";
 
@@ -36,7 +37,7 @@ describe("links and pages of a started server", () => {
       webDir: null,
       log: (l) => lines.push(l),
     });
-    const c = new TestClient(overSocket(server.url), SYSTEM, config.games[SYSTEM]);
+    const c = new TestClient(socketTransport(server.url), SYSTEM, config.games[SYSTEM]);
     expect((await c.loadConfig()).code).toBe(0);
     return { c, lines, server };
   }
@@ -100,7 +101,7 @@ describe("links and pages of a started server", () => {
     const store = openSqliteStore(":memory:");
     const app = createRewardApp(configWith(), store, { log: () => {} });
     try {
-      const send = (method: string, url: string) => inProcess(app)({ method, url, headers: {}, body: "" });
+      const send = (method: string, url: string) => app.handle({ method, url, headers: {}, body: "" });
       const page = await send("GET", `/app/common/agreement.html?app_name=${encodeURIComponent("<b>猜歌</b>")}`);
       expect(page.status).toBe(200);
       expect(page.body).toContain("&lt;b&gt;猜歌&lt;/b&gt;");

@@ -1,3 +1,5 @@
+// uuidlogin: signs in again by the UUID the client kept from an earlier WeChat login (in development mode
+// also by the off-phone UUID).
 import { ApiError, Codes } from "../errors";
 import type { OpenOperation } from "./context";
 import { devIdentity, isDevUuid, reachable } from "./development";

@@ -1,3 +1,5 @@
+// videoreport: pays a rewarded video once, within its report window: a phone report whose key4 shows it
+// rewarded after the watch time, or, in development mode only, the off-phone report.
 import type { VideoRewardRule } from "../config";
 import { ApiError, Codes } from "../errors";
 import type { PlayerContext, PlayerOperation } from "./context";

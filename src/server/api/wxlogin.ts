@@ -1,3 +1,5 @@
+// wxlogin: signs in by a WeChat auth code (in development mode also by the off-phone and debugging codes),
+// creating the account on the first login.
 import { ApiError, Codes } from "../errors";
 import type { WxIdentity, WxProvider } from "../wechat";
 import type { OpenOperation } from "./context";
