@@ -41,6 +41,10 @@ describe("building the reward UI", () => {
     expect([S.redShareLayer, S.redWithdraw, S.downloadlayer, S.redVerify]).toEqual([null, null, null, null]);
     for (const slot of ["sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"])
       expect(g.logs.some((l) => l.includes("预制体槽位为空") && l.includes(slot))).toBe(true);
+    // A taller window: the root and the full-screen layers follow.
+    engine.view.setFrameSize(720, 1560);
+    g.clock.advanceFrames(2);
+    expect([root.height, S.redLogin?.node.height, S.redLogin?.node.y]).toEqual([1560, 1560, 780]);
   });
 
   it("covers the screen in the game and survives the switch to the quiz, where the panel opens", () => {

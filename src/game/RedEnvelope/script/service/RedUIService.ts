@@ -129,21 +129,15 @@ export class RedUIService {
     S.toastNode = S.place(redNode.toastPrefab, "toastPrefab");
     S.hide(S.toastNode);
 
-    S.dialogOneNode = S.place(redNode.dialogOnePrefab, "dialogOnePrefab");
-    S.dialogOneInfoLabel = S.infoLabel(S.dialogOneNode);
+    [S.dialogOneNode, S.dialogOneInfoLabel] = S.dialog(redNode.dialogOnePrefab, "dialogOnePrefab");
     S.onButton(S.dialogOneNode, "sure_but", () => {
-      if (S.dialogOneListener) S.dialogOneListener.call(S.dialogOneTarget);
-      else RedLogUtils.log("单按钮弹窗未设置回调");
+      S.run(S.dialogOneListener, S.dialogOneTarget, "单按钮弹窗未设置回调");
       S.closeDialog(S.dialogOneNode);
     });
-    S.hide(S.dialogOneNode);
 
-    S.dialogTwoNode = S.place(redNode.dialogTwoPrefab, "dialogTwoPrefab");
-    S.dialogTwoInfoLabel = S.infoLabel(S.dialogTwoNode);
+    [S.dialogTwoNode, S.dialogTwoInfoLabel] = S.dialog(redNode.dialogTwoPrefab, "dialogTwoPrefab");
     const two = (pick: () => RedDialogCallback, missing: string) => () => {
-      const fn = pick();
-      if (fn) fn.call(S.dialogTwoTarget);
-      else RedLogUtils.log(missing);
+      S.run(pick(), S.dialogTwoTarget, missing);
       S.dialogTwoLeftListener = null;
       S.dialogTwoRightListener = null;
       S.closeDialog(S.dialogTwoNode);
@@ -158,21 +152,15 @@ export class RedUIService {
       "right_but",
       two(() => S.dialogTwoRightListener, "双按钮弹窗右按钮无回调"),
     );
-    S.hide(S.dialogTwoNode);
 
-    S.dialogLockNode = S.place(redNode.dialogOnePrefab, "dialogOnePrefab");
-    S.dialogLockInfoLabel = S.infoLabel(S.dialogLockNode);
+    [S.dialogLockNode, S.dialogLockInfoLabel] = S.dialog(redNode.dialogOnePrefab, "dialogOnePrefab");
     S.onButton(S.dialogLockNode, "sure_but", () => {
-      if (S.dialogLockListener) S.dialogLockListener.call(S.dialogLockTarget);
-      else RedLogUtils.log("单按钮弹窗无回调");
+      S.run(S.dialogLockListener, S.dialogLockTarget, "单按钮弹窗无回调");
       S.closeDialog(S.dialogLockNode);
     });
-    S.hide(S.dialogLockNode);
 
-    S.dialogMessageNode = S.place(redNode.dialogOnePrefab, "dialogOnePrefab");
-    S.dialogMessageInfoLabel = S.infoLabel(S.dialogMessageNode);
+    [S.dialogMessageNode, S.dialogMessageInfoLabel] = S.dialog(redNode.dialogOnePrefab, "dialogOnePrefab");
     S.onButton(S.dialogMessageNode, "sure_but", () => S.closeDialog(S.dialogMessageNode));
-    S.hide(S.dialogMessageNode);
 
     S.loadingNode = S.overlay(redNode.loadPrefab);
     S.loadingVideoNode = S.overlay(redNode.loadPrefab);
@@ -399,8 +387,18 @@ export class RedUIService {
     return node;
   }
 
-  private static infoLabel(dialog: Node | null): Label | null {
-    return dialog?.getChildByName("dialog_spr")?.getChildByName("info_label")?.getComponent<Label>("Label") ?? null;
+  /** A closed dialog under the root and its message label. */
+  private static dialog(prefab: Prefab | null, slot: string): [Node | null, Label | null] {
+    const node = RedUIService.place(prefab, slot);
+    const label = node?.getChildByPath("dialog_spr/info_label")?.getComponent<Label>("Label") ?? null;
+    RedUIService.hide(node);
+    return [node, label];
+  }
+
+  /** Runs a dialog button's callback with its receiver, or logs that it has none. */
+  private static run(fn: RedDialogCallback, target: unknown, missing: string): void {
+    if (fn) fn.call(target);
+    else RedLogUtils.log(missing);
   }
 
   private static onButton(dialog: Node | null, name: string, fn: () => void): void {
