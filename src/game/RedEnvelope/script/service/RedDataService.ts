@@ -1,3 +1,4 @@
+import { registerStatic } from "../../../../engine/core/statics";
 import type { HttpTixianHistoryBase, HttpTixianInfoBase, HttpUserInfo } from "./RedDataRecords";
 
 export type { HttpTixianHistoryBase, HttpTixianInfoBase, HttpUserInfo } from "./RedDataRecords";
@@ -29,4 +30,14 @@ export class RedDataService {
     }
     return tier.dailyCount;
   }
+
+  static _reset(): void {
+    RedDataService.userInfo = {};
+    RedDataService.tixianListBase = [];
+    RedDataService.tixianHistoryListBase = [];
+    RedDataService.receivemoneyall = null;
+    RedDataService.receivemonetdaily = null;
+    RedDataService.aliyunSession = "";
+  }
 }
+registerStatic("RedDataService", RedDataService);
