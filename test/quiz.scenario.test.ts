@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engine, Tween } from "../src/engine";
 import { FileStorage } from "../src/engine/platform/node/FileStorage";
 import { NodeFileSource } from "../src/engine/platform/node/NodeFileSource";
-import { ASSETS_ROOT } from "../src/engine/testing/headless";
 import type { gamescene } from "../src/game/subRes/gamescene";
 import { UserMgr } from "../src/game/UserMgr";
 import { Settings } from "../src/shared/settings";
 import { bootQuiz } from "./support/game";
+import { ASSETS_ROOT } from "./support/headless";
 
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { SpriteFrame } from "../assets/Asset";
 import { Camera } from "../components/Camera";
 import { Canvas } from "../components/Canvas";
@@ -23,7 +24,6 @@ import {
   registerCjkFont,
   screenshot,
 } from "../platform/node/canvas";
-import { bootHeadless } from "../testing/headless";
 import type { Context2D } from "./Context2D";
 import { attachRenderer, renderer, renderOnce } from "./Renderer";
 

@@ -1,6 +1,7 @@
 // Placeholder: the reward service flow (configuration, device identity, login, rewarded videos)
 // replaces this. Until then login counts as succeeded at once, so the start-up gate still needs
 // both the loaded quiz bundle and the catalogue.
+import { registerStatic } from "../../../../engine/core/statics";
 import type { RedNode } from "../ui/RedNode";
 import { callRed, type RedListener } from "../utils/RedListener";
 import { RedLogUtils } from "../utils/RedLogUtils";
@@ -32,10 +33,11 @@ export class RedService {
     callRed(RedService.listenerGameLoading);
   }
 
-  /** @internal tests only */
+  /** Back to the state right after loading. */
   static _reset(): void {
     RedService.listenerGameLoading = null;
     RedService.isGameLoadingSucces = false;
     RedService.isNetLoginSucces = false;
   }
 }
+registerStatic("RedService", RedService);
