@@ -1,12 +1,12 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempDir } from "../../test/support/tempDir";
 import { defaultRewardConfig } from "../server/config";
 import { decodeBody, encodeBody, encryptToHex } from "../shared/wire";
 import { main } from "./frame";
 
-const dir = mkdtempSync(join(tmpdir(), "frame-cli-"));
+const dir = tempDir("frame-cli-");
 const file = (name: string, text: string) => {
   const p = join(dir, name);
   writeFileSync(p, text);

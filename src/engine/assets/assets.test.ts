@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
+import { tempDir } from "../../../test/support/tempDir";
 import { Label } from "../components/Label";
 import { Component, registerComponent } from "../core/Component";
 import { type Node, Scene } from "../core/Node";
@@ -42,7 +42,7 @@ function wav(seconds: number): Buffer {
 }
 
 function fixture() {
-  const root = mkdtempSync(join(tmpdir(), "assets-"));
+  const root = tempDir("assets-");
   mkdirSync(join(root, "resources", "Sound"), { recursive: true });
   mkdirSync(join(root, "bundles", "b"), { recursive: true });
   writeFileSync(join(root, "resources", "cfg.json"), '{"a":1}');
