@@ -1,12 +1,12 @@
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { tempDir } from "../../test/support/tempDir";
 import { defaultRewardConfig } from "../server/config";
 import { decodeBody, encodeBody, encryptToHex } from "../shared/wire";
 import { main } from "./frame";
 
-const dir = tempDir("frame-cli-");
+const dir = mkdtempSync(join(tmpdir(), "frame-cli-"));
 const file = (name: string, text: string) => {
   const p = join(dir, name);
   writeFileSync(p, text);
