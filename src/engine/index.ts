@@ -14,6 +14,7 @@ export * from "./components/ParticleSystem";
 export * from "./components/ProgressBar";
 export * from "./components/RichText";
 export * from "./components/Sprite";
+export * from "./components/WebView";
 export * from "./components/Widget";
 export * from "./core/Clock";
 export * from "./core/Component";

@@ -11,9 +11,17 @@ export class RedService {
   static listenerGameLoading: RedListener | null = null;
   static isGameLoadingSucces = false;
   static isNetLoginSucces = false;
+  // Until the flows exist, the screens' requests go to these hooks (tests set them) and are logged.
+  /** Takes the login button's request for a WeChat login. */
+  static onLogin: (() => void) | null = null;
+  /** Takes a rewarded-video start with the Listener to run once the reward is confirmed. */
+  static onStartVideo: ((listener: RedListener | null) => void) | null = null;
+  /** Takes a cash-information refresh with the Listener to run when it succeeds. */
+  static onRefreshCashInfo: ((listener: RedListener | null) => void) | null = null;
 
   static initService(redNode: RedNode | null): void {
     RedLogUtils.log("initService", redNode ? "RedNode" : "no RedNode");
+    if (redNode) RedUIService.initService(redNode);
     RedService.isNetLoginSucces = true;
     RedService.updateLoginSucces();
   }
@@ -27,6 +35,21 @@ export class RedService {
     RedService.updateLoginSucces();
   }
 
+  static login(): void {
+    RedLogUtils.log("login");
+    RedService.onLogin?.();
+  }
+
+  static startVideo(listener: RedListener | null = null): void {
+    RedLogUtils.log("startVideo");
+    RedService.onStartVideo?.(listener);
+  }
+
+  static refreshCashInfo(listener: RedListener | null): void {
+    RedLogUtils.log("refreshCashInfo");
+    RedService.onRefreshCashInfo?.(listener);
+  }
+
   private static updateLoginSucces(): void {
     if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces) return;
     RedUIService.closeRedLoginView();
@@ -38,6 +61,9 @@ export class RedService {
     RedService.listenerGameLoading = null;
     RedService.isGameLoadingSucces = false;
     RedService.isNetLoginSucces = false;
+    RedService.onLogin = null;
+    RedService.onStartVideo = null;
+    RedService.onRefreshCashInfo = null;
   }
 }
 registerStatic("RedService", RedService);
