@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
+import { tempDir } from "../../../test/support/tempDir";
 import { Label } from "../components/Label";
 import { Component, registerComponent } from "../core/Component";
 import { color } from "../core/math";
 import { Node, Scene } from "../core/Node";
 import { NodeFileSource } from "../platform/node/NodeFileSource";
-import { bootHeadless } from "../testing/headless";
 import { AudioClip, JsonAsset, Prefab } from "./Asset";
 import { declareBundle, instantiate } from "./AssetManager";
 import { wavDuration } from "./FileSource";
@@ -43,7 +43,7 @@ function wav(seconds: number): Buffer {
 }
 
 function fixture() {
-  const root = mkdtempSync(join(tmpdir(), "assets-"));
+  const root = tempDir("assets-");
   mkdirSync(join(root, "resources", "Sound"), { recursive: true });
   mkdirSync(join(root, "bundles", "b"), { recursive: true });
   writeFileSync(join(root, "resources", "cfg.json"), '{"a":1}');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { Node, Scene } from "../core/Node";
-import { bootHeadless } from "../testing/headless";
 import { Button } from "./Button";
 import { WebView } from "./WebView";
 

@@ -1,4 +1,5 @@
 import { engine } from "../../../../engine";
+import { registerStatic } from "../../../../engine/core/statics";
 import {
   conversionArray as conversionArrayOf,
   decodeSendMsg as decodeFrame,
@@ -51,4 +52,10 @@ export class RedHttpService {
   static conversionArray<T>(list: readonly T[], k: number): T[] {
     return conversionArrayOf(list, k);
   }
+
+  /** Back to the state before the configuration answer. */
+  static _reset(): void {
+    RedHttpService.dynamicKey = "";
+  }
 }
+registerStatic("RedHttpService", RedHttpService);

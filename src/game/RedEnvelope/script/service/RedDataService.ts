@@ -31,6 +31,7 @@ export class RedDataService {
     return tier.dailyCount;
   }
 
+  /** Back to the state before the first answer of the server. */
   static _reset(): void {
     RedDataService.userInfo = {};
     RedDataService.tixianListBase = [];

@@ -56,6 +56,7 @@ export class RedService {
     callRed(RedService.listenerGameLoading);
   }
 
+  /** Back to the state right after loading. */
   static _reset(): void {
     RedService.listenerGameLoading = null;
     RedService.isGameLoadingSucces = false;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootQuiz } from "../../../../../test/support/game";
+import { setUpRedUI } from "../../../../../test/support/redUI";
 import { engine, type Label, type Node } from "../../../../engine";
 import { Settings } from "../../../../shared/settings";
 import { VelMSKD } from "../ad/VelMSKD";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import type { RedToast } from "../ui/RedToast";
-import { setUpRedUI } from "../ui/redUITestKit";
 import { RedDataService } from "./RedDataService";
 import { type RedShareScreen, RedUIService, type RedWithdrawScreen } from "./RedUIService";
 

@@ -450,33 +450,32 @@ export class RedUIService {
   }
 
   static _reset(): void {
-    const S = RedUIService;
-    S.serviceNode = null;
-    S.loadingNode = null;
-    S.loadingVideoNode = null;
-    S.dialogOneNode = null;
-    S.dialogOneInfoLabel = null;
-    S.dialogOneListener = null;
-    S.dialogOneTarget = null;
-    S.dialogTwoNode = null;
-    S.dialogTwoInfoLabel = null;
-    S.dialogTwoLeftListener = null;
-    S.dialogTwoRightListener = null;
-    S.dialogTwoTarget = null;
-    S.dialogLockNode = null;
-    S.dialogLockInfoLabel = null;
-    S.dialogLockListener = null;
-    S.dialogLockTarget = null;
-    S.dialogMessageNode = null;
-    S.dialogMessageInfoLabel = null;
-    S.toastNode = null;
-    S.redLogin = null;
-    S.redPanel = null;
-    S.redShareLayer = null;
-    S.redWithdraw = null;
-    S.downloadlayer = null;
-    S.redVerify = null;
-    S.splashDialog = null;
+    RedUIService.serviceNode = null;
+    RedUIService.loadingNode = null;
+    RedUIService.loadingVideoNode = null;
+    RedUIService.dialogOneNode = null;
+    RedUIService.dialogOneInfoLabel = null;
+    RedUIService.dialogOneListener = null;
+    RedUIService.dialogOneTarget = null;
+    RedUIService.dialogTwoNode = null;
+    RedUIService.dialogTwoInfoLabel = null;
+    RedUIService.dialogTwoLeftListener = null;
+    RedUIService.dialogTwoRightListener = null;
+    RedUIService.dialogTwoTarget = null;
+    RedUIService.dialogLockNode = null;
+    RedUIService.dialogLockInfoLabel = null;
+    RedUIService.dialogLockListener = null;
+    RedUIService.dialogLockTarget = null;
+    RedUIService.dialogMessageNode = null;
+    RedUIService.dialogMessageInfoLabel = null;
+    RedUIService.toastNode = null;
+    RedUIService.redLogin = null;
+    RedUIService.redPanel = null;
+    RedUIService.redShareLayer = null;
+    RedUIService.redWithdraw = null;
+    RedUIService.downloadlayer = null;
+    RedUIService.redVerify = null;
+    RedUIService.splashDialog = null;
   }
 }
 registerStatic("RedUIService", RedUIService);

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpRedUI } from "../../../../../test/support/redUI";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import { RedService } from "../service/RedService";
 import { RedUIService } from "../service/RedUIService";
 import { CONSENT_TOAST, type RedLogin } from "./RedLogin";
 import type { RedToast } from "./RedToast";
-import { setUpRedUI } from "./redUITestKit";
 
 afterEach(() => vi.restoreAllMocks());
 

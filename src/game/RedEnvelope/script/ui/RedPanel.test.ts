@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpRedUI } from "../../../../../test/support/redUI";
 import type { Node } from "../../../../engine";
 import { RedDataService } from "../service/RedDataService";
 import { RedService } from "../service/RedService";
 import { RedUIService } from "../service/RedUIService";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener";
 import type { RedPanel } from "./RedPanel";
-import { setUpRedUI } from "./redUITestKit";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpRedUI } from "../../../../../test/support/redUI";
 import { engine, type Node } from "../../../../engine";
 import { nodeScreen } from "../../../../engine/platform/node/canvas";
 import { RedDataService } from "../service/RedDataService";
 import { RedUIService } from "../service/RedUIService";
-import { setUpRedUI } from "./redUITestKit";
 
 afterEach(() => vi.restoreAllMocks());
 

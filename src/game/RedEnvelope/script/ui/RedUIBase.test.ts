@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpRedUI } from "../../../../../test/support/redUI";
 import { Button, engine, Label, Node } from "../../../../engine";
 import { RedUIService } from "../service/RedUIService";
 import { handleRed } from "../utils/RedListener";
 import { RedUIBase } from "./RedUIBase";
 import { RedUIButton } from "./RedUIButton";
-import { setUpRedUI } from "./redUITestKit";
 
 afterEach(() => vi.restoreAllMocks());
 

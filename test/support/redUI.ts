@@ -1,15 +1,14 @@
 // Shared set-up of the reward UI tests: a headless engine on the virtual clock, a scene with the
 // game's canvas fit, the reward UI built from the real slot prefab, and the logs kept for reading.
 import { vi } from "vitest";
-import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../../../engine";
-import { resetStatics } from "../../../../engine/core/statics";
-import type { OS } from "../../../../engine/platform/sys";
-import { bootHeadless } from "../../../../engine/testing/headless";
-import { VelMSKD } from "../ad/VelMSKD";
-import { RedLocalConfig } from "../config/RedLocalConfig";
-import { RedUrlConfig } from "../config/RedUrlConfig";
-import { RedUIService } from "../service/RedUIService";
-import { RedNode, redNodePrefabs } from "./RedNode";
+import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../src/engine";
+import { resetStatics } from "../../src/engine/core/statics";
+import type { OS } from "../../src/engine/platform/sys";
+import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
+import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
+import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
+import { RedNode, redNodePrefabs } from "../../src/game/RedEnvelope/script/ui/RedNode";
+import { bootHeadless } from "./headless";
 
 export interface RedUIKitOptions {
   os?: OS;
@@ -32,9 +31,6 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
     frameSize: opts.frame ?? { width: 720, height: 1280 },
   });
   resetStatics();
-  RedUrlConfig._resetForTests();
-  RedLocalConfig._resetForTests();
-  VelMSKD._resetForTests();
   if (opts.review) RedUrlConfig.setCheckApp();
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
 
