@@ -10,5 +10,7 @@ export default defineConfig({
     // test only, so a passing run prints just the summary.
     silent: "passed-only",
     setupFiles: ["test/support/setup.ts"],
+    // Finds or starts the PostgreSQL server of the store tests.
+    globalSetup: ["test/support/server/postgresSetup.ts"],
   },
 });

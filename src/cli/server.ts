@@ -1,20 +1,28 @@
-// npm run server: the reward server on the embedded SQLite store.
+// npm run server: the reward server, on SQLite or on PostgreSQL, in one process or several.
 import { parseArgs } from "node:util";
+import { parseWorkers, type ServerHandle, serve } from "../server/cluster";
 import { ConfigError } from "../server/config";
-import { startServer } from "../server/main";
 
 const HELP = `usage: npm run server [-- options]
 
 Starts the reward server: every configured game under /{SystemName}/common/..., plus
 /mvcommon/common/login, and the privacy, agreement and share pages its configuration
-links to. Data lives in an SQLite file in the data directory, which is created with its
-schema when missing. Stops cleanly on Ctrl-C (SIGINT) and SIGTERM.
+links to. Data lives in PostgreSQL when DATABASE_URL is set, otherwise in an SQLite file
+in the data directory; either is created when missing and its schema brought up to date
+at start. Stops on Ctrl-C (SIGINT) and SIGTERM, answering the requests under way first.
+
+environment only:
+  DATABASE_URL       postgresql://USER:PASSWORD@HOST:PORT/DATABASE; the database must
+                     exist (kept out of the options: a command line is visible to all)
+  WORKERS            server processes sharing the port (default 1); more than one
+                     needs DATABASE_URL
 
 options (each overrides its environment variable):
   --host ADDRESS     address to listen on        (HOST, default 127.0.0.1)
   --port N           port, 0 for any free one    (PORT, default 8787)
   --data-dir DIR     data directory              (DATA_DIR, default ./data)
   --config FILE      configuration file (JSON)   (REWARD_CONFIG, default: built-in)
+  --workers N        server processes                (WORKERS, default 1)
   --public-url URL   base of every link handed out: documents, share page, update
                      package (PUBLIC_URL, then publicUrl of the configuration, default
                      http://HOST:PORT as listened on); set it when players reach the
@@ -48,28 +56,37 @@ async function main(): Promise<number> {
       return 2;
     }
   }
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: ServerHandle | undefined;
+  let workers: number;
   try {
-    server = await startServer({
-      host: args.host,
-      port,
-      dataDir: args["data-dir"],
-      configPath: args.config,
-      publicUrl: args["public-url"],
-    });
+    workers = parseWorkers(args.workers ?? process.env.WORKERS);
+    server = await serve(
+      { host: args.host, port, dataDir: args["data-dir"], configPath: args.config, publicUrl: args["public-url"] },
+      workers,
+    );
   } catch (e) {
     if (e instanceof ConfigError) console.error(e.message);
     else console.error(`reward server could not start: ${(e as Error).message}`);
     return 1;
   }
-  console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
-  if (server.publicUrl !== server.url) console.log(`links handed out on ${server.publicUrl}`);
-  console.log(`games: ${Object.keys(server.config.games).join(", ")}`);
+  // A worker of a cluster: its server keeps it running, and it stops by itself when told to.
+  if (!server) return 0;
+  const running = server;
+  console.log(`reward server listening on ${running.url} (data in ${running.storeWhere})`);
+  if (workers > 1) console.log(`${workers} server processes share the port`);
+  if (running.publicUrl !== running.url) console.log(`links handed out on ${running.publicUrl}`);
+  console.log(`games: ${running.games.join(", ")}`);
 
   return new Promise<number>((done) => {
     const stop = (signal: string) => {
       console.log(`${signal}: stopping the reward server`);
-      server.close().then(() => done(0));
+      running.stop().then(
+        () => done(0),
+        (e: unknown) => {
+          console.error(`the reward server did not stop cleanly: ${(e as Error).message}`);
+          done(1);
+        },
+      );
     };
     process.once("SIGINT", () => stop("SIGINT"));
     process.once("SIGTERM", () => stop("SIGTERM"));
@@ -84,6 +101,7 @@ function parse() {
       "data-dir": { type: "string" },
       config: { type: "string" },
       "public-url": { type: "string" },
+      workers: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
