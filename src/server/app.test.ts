@@ -498,6 +498,16 @@ describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
     }
   });
 
+  it("records every sign-in with the client's address for the operator", async () => {
+    h = await harness(kind, configWith(), store);
+    const c = await h.player("paula");
+    await c.uuidLogin();
+    const logins = await h.store.transact((q) => q.logins(c.userId, 10));
+    expect(logins.map((l) => l.via)).toEqual(["uuid", "wx"]);
+    // In process there is no socket and so no address.
+    for (const l of logins) expect(l.address).toMatch(kind === "socket" ? /^(::ffff:)?127\.0\.0\.1$/ : /^$/);
+  });
+
   it("records the usage report", async () => {
     h = await harness(kind, configWith(), store);
     const before = (await h.rowCounts()).usage_reports;

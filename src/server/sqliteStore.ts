@@ -33,6 +33,8 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
     // An acknowledged payment has to survive a power loss too, not only a crashed process.
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
+    // Freed pages are zeroed, so a credential replaced by its digest leaves no copy behind in the file.
+    db.pragma("secure_delete = ON");
     db.function("sha256_hex", { deterministic: true }, (text) =>
       createHash("sha256").update(String(text), "utf8").digest("hex"),
     );
