@@ -19,6 +19,8 @@ commands:
   approve ID [--note TEXT]       approve a pending withdrawal (state 4, shown as "审核通过")
   reject ID [--note TEXT]        reject a pending withdrawal (state -1); its coupons go back
                                  to the player's balance in the same transaction
+  totals                         the money of every player: balances + withdrawn (not
+                                 rejected) must equal what videos and questions paid
 
 options:
   --data-dir DIR   the server's data directory (DATA_DIR, default ./data)
@@ -197,6 +199,17 @@ async function main(): Promise<number> {
             ]),
           );
         return 0;
+      }
+      case "totals": {
+        const t = await store.transact((q) => q.moneyTotals());
+        const ok = t.balances + t.withdrawn === t.granted && t.ledger === t.balances;
+        console.log(
+          table([
+            ["balances", "ledger", "withdrawn", "granted", ""],
+            [t.balances, t.ledger, t.withdrawn, t.granted, ok ? "ok" : "MISMATCH"],
+          ]),
+        );
+        return ok ? 0 : 1;
       }
       case "approve":
       case "reject": {

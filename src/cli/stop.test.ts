@@ -6,15 +6,9 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, expect, it } from "vitest";
 import { newPlace, type OwnedPlace } from "../../test/support/server/harness";
-import {
-  alive,
-  descendants,
-  killProcess,
-  type ServerProcess,
-  startProcess,
-} from "../../test/support/server/processes";
-import { USAGE_REPORT_PATH } from "../shared/protocol";
+import { alive, descendants, killProcess, type ServerProcess, startProcess } from "../../test/support/server/processes";
 import { DB_FILE } from "../server/sqliteStore";
+import { USAGE_REPORT_PATH } from "../shared/protocol";
 
 let place: OwnedPlace | undefined;
 let server: ServerProcess | undefined;

@@ -27,7 +27,11 @@ it("turns the UUIDs of a data folder from before the schema steps into digests, 
       "INSERT INTO accounts (game, wx_identity, uuid, balance, created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?)",
     )
     .run("songquiz", "dev:old-timer", OLD_UUID, 4200, 1, 1);
-  old.prepare("INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (1, 4200, 'video', 'k', 4200, 1)").run();
+  old
+    .prepare(
+      "INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (1, 4200, 'video', 'k', 4200, 1)",
+    )
+    .run();
   old.close();
 
   const h = await harness("socket", configWith(), place);

@@ -3,7 +3,7 @@ import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newPlace, type OwnedPlace, openPlace, STORE_KINDS } from "../../test/support/server/harness";
 import { LATEST_VERSION, MIGRATIONS } from "./migrations";
-import { InsufficientBalance, type RewardStore, type StoreQueries } from "./store";
+import { InsufficientBalance, QuestionState, type RewardStore, type StoreQueries } from "./store";
 
 const T = 1_700_000_000_000;
 
@@ -154,15 +154,39 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     expect(counts.all.get(1) ?? 0).toBe(state === 4 ? 1 : 0);
   });
 
+  it("adds up the money of the whole store", async () => {
+    const id = await funded(0);
+    await store.transact(async (q) => {
+      await q.insertVideoView({ videoKey: "k", accountId: id, placement: "p", now: T });
+      await q.markVideoPaid((await q.videoViewByKey("k"))!.id, T, "d", 700, "{}");
+      await q.changeBalance(id, 700, "video", "k", T);
+      await q.insertQuestion({ accountId: id, text: "?", answer: "1", reward: 500, now: T });
+      await q.insertQuestion({ accountId: id, text: "?", answer: "2", reward: 300, now: T });
+      await q.setQuestionState((await q.latestQuestion(id))!.id, QuestionState.right, T);
+      await q.changeBalance(id, 300, "verify", "q", T);
+      for (const amount of [400, 100]) {
+        await q.insertWithdrawal({ accountId: id, tierId: 1, amount, day: "d", now: T });
+        await q.changeBalance(id, -amount, "withdraw", "w", T);
+      }
+      await q.decideWithdrawal(1, 3, -1, T, "");
+      await q.changeBalance(id, 400, "withdraw_refund", "w", T);
+    });
+    // The open question's 500 is not granted; the rejected 400 came back.
+    expect(await store.transact((q) => q.moneyTotals())).toEqual({
+      balances: 900,
+      ledger: 900,
+      withdrawn: 100,
+      granted: 1000,
+    });
+  });
+
   it("keeps the login history with the address", async () => {
     const id = await funded(0);
     for (const [via, address] of [
       ["wx", "127.0.0.1"],
       ["uuid", "::1"],
     ] as const) {
-      await store.transact((q) =>
-        q.recordLogin(id, { tokenDigest: `t-${via}`, now: T, via, address, device: "{}" }),
-      );
+      await store.transact((q) => q.recordLogin(id, { tokenDigest: `t-${via}`, now: T, via, address, device: "{}" }));
     }
     expect(await store.transact((q) => q.logins(id, 10))).toEqual([
       { accountId: id, via: "uuid", address: "::1", createdAt: T },

@@ -67,13 +67,15 @@ export interface LedgerRow {
   createdAt: number;
 }
 
+export const QuestionState = { open: 0, right: 1, wrong: 2 } as const;
+
 export interface Question {
   id: number;
   accountId: number;
   text: string;
   answer: string;
   reward: number;
-  /** 0 open, 1 answered right, 2 answered wrong. */
+  /** One of QuestionState. */
   state: number;
   createdAt: number;
 }
@@ -90,6 +92,17 @@ export interface Login {
 
 export interface AccountSummary extends Account {
   ledgerSum: number;
+}
+
+/** The money of the whole store, for reconciling: balances + withdrawn = granted when nothing is lost. */
+export interface MoneyTotals {
+  balances: number;
+  /** Ledger rows summed: equals `balances`. */
+  ledger: number;
+  /** Withdrawals that were not rejected. */
+  withdrawn: number;
+  /** Rewards of paid video views and of questions answered right. */
+  granted: number;
 }
 
 export interface LoginRecord {
@@ -149,6 +162,7 @@ export interface StoreQueries {
   ledger(accountId: number, limit: number): Promise<LedgerRow[]>;
   /** The newest sign-ins of an account first. */
   logins(accountId: number, limit: number): Promise<Login[]>;
+  moneyTotals(): Promise<MoneyTotals>;
   /** Rows in each of the store's tables, by table name: shows that a refused request wrote nothing. */
   rowCounts(): Promise<Record<string, number>>;
 }

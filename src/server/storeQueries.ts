@@ -6,7 +6,9 @@ import {
   InsufficientBalance,
   type LedgerRow,
   type Login,
+  type MoneyTotals,
   type Question,
+  QuestionState,
   type StoreQueries,
   type VideoView,
   type Withdrawal,
@@ -237,6 +239,19 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
       many(toLedgerRow, "SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
     logins: (id, limit) =>
       many(toLogin, "SELECT * FROM logins WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
+    async moneyTotals() {
+      const sum = async (sql: string, params: unknown[] = []) =>
+        Number((await db.all(`SELECT COALESCE(SUM(x), 0) AS s FROM (${sql}) t`, params))[0].s);
+      const totals: MoneyTotals = {
+        balances: await sum("SELECT balance AS x FROM accounts"),
+        ledger: await sum("SELECT amount AS x FROM ledger"),
+        withdrawn: await sum("SELECT amount AS x FROM withdrawals WHERE state <> ?", [WithdrawalState.rejected]),
+        granted:
+          (await sum("SELECT reward AS x FROM video_views WHERE paid_at IS NOT NULL")) +
+          (await sum("SELECT reward AS x FROM questions WHERE state = ?", [QuestionState.right])),
+      };
+      return totals;
+    },
     async rowCounts() {
       const out: Record<string, number> = {};
       // The names come from the database's own catalogue, never from a caller.

@@ -1,12 +1,11 @@
 // verify2: judges the answer to the latest question, paying it once when the server had asked for it.
 import { ApiError, Codes, failure } from "../errors";
 import { normaliseAnswer } from "../question";
+import { QuestionState } from "../store";
 import type { PlayerOperation } from "./context";
 import { text } from "./fields";
 
-const OPEN = 0;
-const RIGHT = 1;
-const WRONG = 2;
+const { open: OPEN, right: RIGHT, wrong: WRONG } = QuestionState;
 
 export const verify2: PlayerOperation = {
   needsToken: true,

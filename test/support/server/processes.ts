@@ -100,7 +100,8 @@ export async function startProcess(
 }
 
 /**
- * The reward server's command on `place` with a configuration file, on a free port of 127.0.0.1: as node
+ * The reward server's command on `place` with a configuration file, on 127.0.0.1 at `env.PORT` or a free
+ * port: as node
  * running it straight (its pid is the server's), or through `npm run server` as an operator types it.
  */
 export function startServerProcess(
@@ -109,7 +110,7 @@ export function startServerProcess(
   env: Record<string, string> = {},
   via: "node" | "npm" = "node",
 ): Promise<ServerProcess> {
-  const args = ["--port", "0", "--config", configFile];
+  const args = ["--port", env.PORT ?? "0", "--config", configFile];
   const [command, argv] =
     via === "npm"
       ? ["npm", ["run", "--silent", "server", "--", ...args]]
