@@ -5,7 +5,7 @@ import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, expect, it } from "vitest";
-import { newPlace, type OwnedPlace } from "../../test/support/server/harness";
+import { newPlace, type OwnedPlace, STORE_KINDS, type StoreKind } from "../../test/support/server/harness";
 import { alive, descendants, killProcess, type ServerProcess, startProcess } from "../../test/support/server/processes";
 import { DB_FILE } from "../server/sqliteStore";
 import { USAGE_REPORT_PATH } from "../shared/protocol";
@@ -43,44 +43,58 @@ async function gone(pids: number[]): Promise<boolean> {
   return false;
 }
 
-const commands: [string, string[], Record<string, string>][] = [
-  ["npm run server", ["run", "--silent", "server", "--", "--port", "0"], {}],
-  ["npm start", ["start", "--silent", "--", "--no-game"], { PORT: "0" }],
+type Command = [string, string[], Record<string, string>, StoreKind];
+const serverArgs = ["run", "--silent", "server", "--", "--port", "0"];
+const commands: Command[] = [
+  ["npm run server", serverArgs, {}, "sqlite"],
+  ["npm start", ["start", "--silent", "--", "--no-game"], { PORT: "0" }, "sqlite"],
 ];
-const cases = commands.flatMap(([name, args, env]) =>
-  (["SIGTERM", "SIGINT"] as const).map((signal) => [name, signal, args, env] as const),
+if (STORE_KINDS.includes("postgres"))
+  commands.push(["npm run server with two workers", serverArgs, { WORKERS: "2" }, "postgres"]);
+const cases = commands.flatMap(([name, args, env, store]) =>
+  (["SIGTERM", "SIGINT"] as const).map((signal) => [name, signal, args, env, store] as const),
 );
 
-it.each(cases)("%s stops on %s sent to npm, answering the request under way", async (_name, signal, args, env) => {
-  place = await newPlace("sqlite");
-  server = await startProcess("npm", args, { DATA_DIR: place.dataDir, HOST: "127.0.0.1", ...env });
-  const below = descendants(server.child.pid!);
-  const { port } = new URL(server.url);
+it.each(cases)(
+  "%s stops on %s sent to npm, answering the request under way",
+  async (_name, signal, args, env, store) => {
+    place = await newPlace(store);
+    server = await startProcess("npm", args, {
+      DATA_DIR: place.dataDir,
+      DATABASE_URL: place.databaseUrl,
+      HOST: "127.0.0.1",
+      ...env,
+    });
+    const below = descendants(server.child.pid!);
+    const { port } = new URL(server.url);
 
-  // A request whose body is still coming when the signal arrives; 100-continue shows the server has it.
-  const body = JSON.stringify({ gameName: "songquiz" });
-  const socket = connect(Number(port), "127.0.0.1");
-  socket.write(
-    `POST ${USAGE_REPORT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
-  );
-  await readUntil(socket, /100 Continue/);
-  socket.write(body.slice(0, 5));
+    // A request whose body is still coming when the signal arrives; 100-continue shows the server has it.
+    const body = JSON.stringify({ gameName: "songquiz" });
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.write(
+      `POST ${USAGE_REPORT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    await readUntil(socket, /100 Continue/);
+    socket.write(body.slice(0, 5));
 
-  const stopping = server.waitFor(new RegExp(`${signal}: stopping the reward server`));
-  server.child.kill(signal);
-  await stopping;
-  const answer = readUntil(socket, /\r\n\r\n\{"code":0\}/);
-  socket.write(body.slice(5));
-  expect(await answer).toMatch(/^HTTP\/1\.1 200/);
-  socket.destroy();
+    const stopping = server.waitFor(new RegExp(`${signal}: stopping the reward server`));
+    server.child.kill(signal);
+    await stopping;
+    const answer = readUntil(socket, /\r\n\r\n\{"code":0\}/);
+    socket.write(body.slice(5));
+    expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+    socket.destroy();
 
-  await server.exited;
-  expect(await gone(below), "a process of the server is still running").toBe(true);
-  // The port is free: nothing answers there any more.
-  await expect(fetch(server.url)).rejects.toThrow();
-  // SQLite folds its write-ahead log back into the file when the last connection closes.
-  expect(existsSync(join(place.dataDir, DB_FILE))).toBe(true);
-  expect(existsSync(join(place.dataDir, `${DB_FILE}-wal`))).toBe(false);
-  server = undefined;
-});
+    await server.exited;
+    expect(await gone(below), "a process of the server is still running").toBe(true);
+    // The port is free: nothing answers there any more.
+    await expect(fetch(server.url)).rejects.toThrow();
+    if (store === "sqlite") {
+      // SQLite folds its write-ahead log back into the file when the last connection closes.
+      expect(existsSync(join(place.dataDir, DB_FILE))).toBe(true);
+      expect(existsSync(join(place.dataDir, `${DB_FILE}-wal`))).toBe(false);
+    }
+    server = undefined;
+  },
+);

@@ -121,7 +121,6 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   }
 
   return {
-    kind: "postgres",
     where,
     async transact(fn) {
       if (closed) throw new Error("the store is closed");

@@ -99,7 +99,6 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
 
   const q = storeQueries(runner, SQLITE);
   return {
-    kind: "sqlite",
     where: file,
     transact(fn) {
       if (closed) return Promise.reject(new Error("the store is closed"));

@@ -168,8 +168,6 @@ export interface StoreQueries {
 }
 
 export interface RewardStore {
-  /** "sqlite" or "postgres". */
-  readonly kind: string;
   /** Where the data is, for the start-up line (never a password). */
   readonly where: string;
   /** Runs `fn` in one write transaction; a throw rolls everything back. */
