@@ -84,7 +84,7 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
   let stopping = false;
   const live = new Set<Worker>();
   const fork = (n: number): Worker => {
-    const w = cluster.fork({ REWARD_WORKER: String(n) });
+    const w = cluster.fork();
     live.add(w);
     let listened = false;
     w.once("listening", () => {
