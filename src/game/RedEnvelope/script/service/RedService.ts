@@ -32,6 +32,11 @@ export class RedService {
     callRed(RedService.listenerGameLoading);
   }
 
+  /** The server wants a verification question answered; the real flow fetches and shows one. */
+  static verifyQuestion(): void {
+    RedLogUtils.log("verifyQuestion");
+  }
+
   /** @internal tests only */
   static _reset(): void {
     RedService.listenerGameLoading = null;
