@@ -314,6 +314,8 @@ describe("failures", () => {
     expect(resend).toHaveBeenCalledWith(o);
     await advance(w.clock, 1100);
     expect(w.sent.map((s) => s.url)).toEqual([o.url, o.url]);
+    // A re-send runs every step again: the risk state, a new frame of the same parameters.
+    expect(w.sent.map(paramsOf)).toEqual([{ riskState: "0000" }, { riskState: "0000" }]);
   });
 
   it("with mustSucceed offers only to send again, with the very same options, until it succeeds", async () => {
