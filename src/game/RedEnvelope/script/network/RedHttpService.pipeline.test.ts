@@ -1,15 +1,20 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { bootQuiz } from "../../../../../test/support/game";
 import {
   advance,
   advanceUntil,
   applyConfig,
   listen,
+  recordUI,
   rewardWorld,
   type SentRequest,
   type UiCall,
 } from "../../../../../test/support/net";
+import { resetStatics } from "../../../../engine/core/statics";
+import { unavailableHttpTransport } from "../../../../engine/net/HttpTransport";
+import { InProcessHttpTransport } from "../../../../engine/net/InProcessHttpTransport";
 import { NodeHttpTransport } from "../../../../engine/platform/node/NodeHttpTransport";
 import { configWith } from "../../../../server/harness";
 import { decodeBody, encodeBody } from "../../../../shared/wire";
@@ -248,6 +253,27 @@ describe("answers", () => {
     (dialog.args[1] as () => void).call(dialog.args[2]);
     expect(restart).toHaveBeenCalledTimes(1);
     expect(got).toEqual([]);
+  });
+
+  it("-6 restarts the whole game from its start-up scene", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const g = bootQuiz({ entry: "main" });
+    resetStatics();
+    const sceneName = () => g.engine.director.getScene()?.name;
+    expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
+    const quizScene = g.engine.director.getScene();
+    g.engine.http = new InProcessHttpTransport(async () => framed({ code: -6, errorMsg: "会话已失效" }));
+    const ui = recordUI();
+    RedHttpService.dynamicKey = "k1";
+    RedHttpService.requestNetWork({ url: dataUrl(), params: {} });
+    await advance(g.clock, 100);
+    const [dialog] = dialogs(ui);
+    expect(dialog.args[0]).toBe("会话已失效");
+    (dialog.args[1] as () => void).call(dialog.args[2]);
+    g.clock.advance(0);
+    expect([quizScene?.isValid, sceneName(), RedHttpService.dynamicKey]).toEqual([false, "MainScene", ""]);
+    expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
+    g.engine.http = unavailableHttpTransport;
   });
 
   it("reacts to the server's own warning, question and version rules", async () => {
