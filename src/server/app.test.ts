@@ -1,9 +1,9 @@
 // One contract for the reward server, run in process and over a real socket.
 import { afterEach, describe, expect, it } from "vitest";
+import { configWith, type Harness, harness, SYSTEM, type TransportKind } from "../../test/support/server/harness";
+import { solve, TestClient } from "../../test/support/server/testClient";
+import { CLIENT_KEYS, OPERATION_POSITIONS, type TransportRequest, USAGE_REPORT_PATH } from "../shared/protocol";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
-import { CLIENT_KEYS, OPERATION_POSITIONS } from "./config";
-import { configWith, type Harness, harness, moneyOf, SYSTEM, type TransportKind } from "./harness";
-import { solve, TestClient } from "./testClient";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
 
@@ -95,7 +95,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(await byUuid.answer(solve(q.question))).toEqual({ code: 0, addMoney: 500, money: 1000 });
     expect((await byUuid.startVideo()).code).toBe(0);
 
-    expect(moneyOf(h.dataDir, login.userId)).toMatchObject({ balance: 1000, ledgerSum: 1000, ledgerRows: 4 });
+    expect(await h.moneyOf(login.userId)).toMatchObject({ balance: 1000, ledgerSum: 1000, ledgerRows: 4 });
   });
 
   it("pays a video key once, only to its player, only between the watch time and the window's end", async () => {
@@ -126,8 +126,8 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     h.clock.advance(61);
     expect((await alice.reportVideo(late.videoKey)).code).toBe(1023);
 
-    expect(moneyOf(h.dataDir, aliceId)).toEqual({ balance: paid.money, ledgerSum: paid.money, ledgerRows: 1 });
-    expect(moneyOf(h.dataDir, bobId)).toEqual({ balance: 0, ledgerSum: 0, ledgerRows: 0 });
+    expect(await h.moneyOf(aliceId)).toEqual({ balance: paid.money, ledgerSum: paid.money, ledgerRows: 1 });
+    expect(await h.moneyOf(bobId)).toEqual({ balance: 0, ledgerSum: 0, ledgerRows: 0 });
   });
 
   it("answers -6 for a missing, mistyped, unknown or expired token", async () => {
@@ -139,7 +139,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     );
     const c = await h.player("carol");
     for (const token of [undefined, 42, "", "no-such-token"]) {
-      const a = await c.raw({ token, dataType: c.code("getusetixian") });
+      const a = await c.send({ token, dataType: c.code("getusetixian") });
       expect(a.code).toBe(-6);
       expect(a.errorMsg).toBeTruthy();
     }
@@ -269,7 +269,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(next).toMatchObject({ code: 0, money: 5000 });
     expect(next.receiveMoneyAll).toEqual({ "7": 1, "8": 2 });
     expect(next.receiveMoneyDaily).toEqual({ "7": 0, "8": 1 });
-    expect(moneyOf(h.dataDir, c.userId)).toMatchObject({ balance: 5000, ledgerSum: 5000, ledgerRows: 5 });
+    expect(await h.moneyOf(c.userId)).toMatchObject({ balance: 5000, ledgerSum: 5000, ledgerRows: 5 });
   });
 
   it("pages the history newest first", async () => {
@@ -300,13 +300,13 @@ describe.each(kinds)("reward server (%s)", (kind) => {
   it("refuses bad input with 400, 404, 405, 413 or an error envelope, and writes nothing", async () => {
     h = await harness(kind);
     const c = await h.player("jack");
-    const before = h.rowCounts();
+    const before = await h.rowCounts();
 
     const post =
       (body: string, path = "common/data") =>
       () =>
         c.post(path, body);
-    const send = (req: Parameters<Harness["transport"]>[0]) => () => h.transport(req);
+    const send = (req: TransportRequest) => () => h.transport.send(req);
     const key = c.requestKey;
     const statusCases: [string, () => Promise<{ status: number }>, number][] = [
       ["not a frame", post("hello"), 400],
@@ -351,7 +351,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     for (const [name, params, code] of envelopeCases) {
       const res = await c.post("common/data", encodeBody(JSON.stringify(params), key));
       expect(res.status, name).toBe(200);
-      const a = JSON.parse(decodeBody(res.body, key));
+      const a = JSON.parse(decodeBody(res.text, key));
       expect(a.code, name).toBe(code);
       expect(a.errorMsg, name).toBeTruthy();
     }
@@ -359,7 +359,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(wrongAppid.code).toBe(1004);
     expect(wrongAppid.errorMsg).toBeTruthy();
 
-    expect(h.rowCounts()).toEqual(before);
+    expect(await h.rowCounts()).toEqual(before);
     // And the server still serves.
     expect((await c.cashInfo()).code).toBe(0);
   });
@@ -379,28 +379,28 @@ describe.each(kinds)("reward server (%s)", (kind) => {
 
   it("records the usage report", async () => {
     h = await harness(kind);
-    const before = h.rowCounts().usage_reports;
-    const res = await h.transport({
+    const before = (await h.rowCounts()).usage_reports;
+    const res = await h.transport.send({
       method: "POST",
-      url: "/mvcommon/common/login",
+      url: USAGE_REPORT_PATH,
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ gameName: SYSTEM }),
     });
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ code: 0 });
-    expect(h.rowCounts().usage_reports).toBe(before + 1);
+    expect(JSON.parse(res.text)).toEqual({ code: 0 });
+    expect((await h.rowCounts()).usage_reports).toBe(before + 1);
   });
 
   it("serves the client's local-debugging base path by the systemName header", async () => {
     h = await harness(kind);
     const c = await h.client();
-    const res = await h.transport({
+    const res = await h.transport.send({
       method: "POST",
       url: `/${h.config.debugBasePath}/common/getSystemConfigList`,
       headers: { systemName: SYSTEM },
       body: JSON.stringify({ appid: md5Hex(SYSTEM + h.game.appidSalt) }),
     });
-    expect(JSON.parse(res.body).clientParam).toBe(
+    expect(JSON.parse(res.text).clientParam).toBe(
       encryptToHex(JSON.stringify(c.client), h.game.clientParamKeyPrefix + h.game.keySuffix),
     );
   });

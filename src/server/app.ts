@@ -1,11 +1,19 @@
-// The reward server as a function from request to answer, with no socket: the HTTP adapter, the game
-// client's in-process transport and the tests all call `handle`.
-import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
+// The reward server as a function from request to answer, with no socket: the HTTP adapter calls
+// `handle`, and so do the tests' in-process transport.
+import {
+  appidOf,
+  clientParamKeyOf,
+  OPERATION_CODES_KEY,
+  OPERATION_POSITIONS,
+  type OperationName,
+  requestKeyOf,
+} from "../shared/protocol";
+import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { tokenDigest } from "./api/session";
 import { clockText } from "./clockText";
-import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
+import type { RewardConfig } from "./config";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
 import { devWxProvider, type WxProvider } from "./wechat";
@@ -35,10 +43,11 @@ export interface RewardApp {
 }
 
 const JSON_TYPE = { "content-type": "application/json; charset=utf-8" };
-const FRAME_TYPE = { "content-type": "text/plain; charset=utf-8" };
+const TEXT_TYPE = { "content-type": "text/plain; charset=utf-8" };
 
-function plain(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
-  return { status: r.status, headers: { "content-type": "text/plain; charset=utf-8", ...extra }, body: r.text };
+/** A plain-text refusal of the error catalogue as an answer. */
+export function refusal(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
+  return { status: r.status, headers: { ...TEXT_TYPE, ...extra }, body: r.text };
 }
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
@@ -65,13 +74,13 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   for (const [name, g] of Object.entries(config.games)) {
     const byCode = new Map<number, OperationName>();
     for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
-    const clientObject = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    const clientObject = { ...g.client, [OPERATION_CODES_KEY]: JSON.stringify(g.operationCodes) };
     games.set(name, {
       name,
       config: g,
-      appid: md5Hex(name + g.appidSalt),
-      requestKey: g.fixedKey + g.keySuffix,
-      clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
+      appid: appidOf(name, g.appidSalt),
+      requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
+      clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
       byCode,
     });
   }
@@ -107,7 +116,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
 
   function systemConfig(game: GameEntry, req: RewardRequest, headers: Record<string, string>): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object") return json(game, failure(Codes.badRequest));
     const outdated = versionRefusal(game, headers);
     if (outdated) return json(game, outdated);
@@ -143,11 +152,12 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     try {
       text = decodeBody(req.body, game.requestKey);
     } catch (e) {
-      if (e instanceof WireError) return plain({ status: 400, text: `${HttpRefusals.badFrame.text} (${e.reason})` });
+      const { badFrame } = HttpRefusals;
+      if (e instanceof WireError) return refusal({ ...badFrame, text: `${badFrame.text} (${e.reason})` });
       throw e;
     }
     const params = parseJsonObject(text);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
 
     let env: Envelope;
     if (params === "not-object") env = failure(Codes.badRequest);
@@ -168,14 +178,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     }
     return {
       status: 200,
-      headers: { ...FRAME_TYPE },
+      headers: { ...TEXT_TYPE },
       body: encodeBody(JSON.stringify(withWarn(game, env)), game.requestKey, random),
     };
   }
 
   function usage(req: RewardRequest): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
       return json(undefined, failure(Codes.badField, {}, "gameName"));
     }
@@ -197,7 +207,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         try {
           path = new URL(req.url, "http://server.invalid").pathname;
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
         let parts: string[];
         try {
@@ -206,9 +216,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
             .filter((s) => s !== "")
             .map((s) => decodeURIComponent(s));
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
-        if (parts.length !== 3 || parts[1] !== "common") return plain(HttpRefusals.notFound);
+        if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
         const [first, , endpoint] = parts;
 
         let route: (() => RewardResponse | Promise<RewardResponse>) | undefined;
@@ -216,16 +226,16 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         else if (endpoint === "getSystemConfigList" || endpoint === "data") {
           const game = gameFor(first, headers);
           // An unknown game is a 404 on purpose: the client then hides the reward economy.
-          if (!game) return plain(HttpRefusals.notFound);
+          if (!game) return refusal(HttpRefusals.notFound);
           route = endpoint === "data" ? () => data(game, req, headers) : () => systemConfig(game, req, headers);
         }
-        if (!route) return plain(HttpRefusals.notFound);
-        if (req.method !== "POST") return plain(HttpRefusals.methodNotAllowed, { allow: "POST" });
-        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return plain(HttpRefusals.tooLarge);
+        if (!route) return refusal(HttpRefusals.notFound);
+        if (req.method !== "POST") return refusal(HttpRefusals.methodNotAllowed, { allow: "POST" });
+        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return refusal(HttpRefusals.tooLarge);
         return await route();
       } catch (e) {
         log(`reward server: ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
-        return plain(HttpRefusals.internal);
+        return refusal(HttpRefusals.internal);
       }
     },
   };

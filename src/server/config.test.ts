@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { harness } from "../../test/support/server/harness";
+import { TestClient } from "../../test/support/server/testClient";
 import { Settings } from "../shared/settings";
-import { createRewardApp } from "./app";
 import { ConfigError, defaultRewardConfig, loadRewardConfig, parseRewardConfig } from "./config";
-import { openSqliteStore } from "./sqliteStore";
-import { inProcess, TestClient } from "./testClient";
 
 const dir = mkdtempSync(join(tmpdir(), "reward-config-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -105,14 +104,14 @@ describe("reward configuration", () => {
       appidSalt: "other",
     };
     const config = parseRewardConfig(raw);
-    const store = openSqliteStore(":memory:");
-    const app = createRewardApp(config, store, { log: () => {} });
+    const h = await harness("in-process", config);
     try {
-      const mine = new TestClient(inProcess(app), Settings.SystemName, config.games[Settings.SystemName]);
-      const other = new TestClient(inProcess(app), "othergame", config.games.othergame);
+      const mine = new TestClient(h.transport, Settings.SystemName, config.games[Settings.SystemName]);
+      const other = new TestClient(h.transport, "othergame", config.games.othergame);
       await mine.loadConfig();
       await other.loadConfig();
-      expect(other.codes).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(JSON.parse(String(other.client.CC_CC_CC))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(other.code("verify2")).toBe(10);
       expect(other.requestKey).not.toBe(mine.requestKey);
       const a = await mine.wxLogin("wxdev-same-person");
       const b = await other.wxLogin("wxdev-same-person");
@@ -123,7 +122,7 @@ describe("reward configuration", () => {
       other.token = mine.token;
       expect((await other.cashInfo()).code).toBe(-6);
     } finally {
-      store.close();
+      await h.close();
     }
   });
 });

@@ -2,6 +2,7 @@
 // validated on load. The built-in defaults come from the shared settings so that a server started without
 // a file speaks exactly the keys and codes the client is built with.
 import { readFileSync } from "node:fs";
+import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
 import { Settings } from "../shared/settings";
 
 export interface CashTier {
@@ -46,7 +47,7 @@ export interface GameConfig {
   fixedKey: string;
   clientParamKeyPrefix: string;
   keySuffix: string;
-  /** Ten codes; positions as in OPERATION_POSITIONS. */
+  /** Ten codes; positions as in the shared OPERATION_POSITIONS. */
   operationCodes: number[];
   /** The client configuration object, sent encrypted as clientParam (CC_CC_CC is added from operationCodes). */
   client: Record<string, string | number>;
@@ -62,65 +63,6 @@ export interface RewardConfig {
   development: { allowDebugWxCodes: boolean };
   games: Record<string, GameConfig>;
 }
-
-/** Position of each operation's code in the CC_CC_CC array; position 7 carries no operation. */
-export const OPERATION_POSITIONS = {
-  wxlogin: 0,
-  uuidlogin: 1,
-  startvideo: 2,
-  dotixian: 3,
-  videoreport: 4,
-  getusetixian: 5,
-  tixianhistory: 6,
-  verify1: 8,
-  verify2: 9,
-} as const;
-export type OperationName = keyof typeof OPERATION_POSITIONS;
-
-/** Keys the client reads from its configuration object. */
-export const CLIENT_SETTING_KEYS = [
-  "GameName",
-  "yinsiUrl",
-  "yonghuUrl",
-  "shareDefaultIndex",
-  "shareWxTitle",
-  "shareWxContent",
-  "shareWxUrl",
-  "shareWxIcon",
-  "shareState",
-  "shareTips",
-  "userShumei",
-  "iosMM",
-  "apkMMVersion",
-  "autoFullVideoTime",
-  "shareDefaultList",
-] as const;
-
-/** Keys of the ad configuration record, in the client's order. */
-export const AD_CONFIG_KEYS = [
-  "m_appId",
-  "m_appName",
-  "m_bannerId",
-  "m_bannerWidth",
-  "m_bannerHeight",
-  "m_interstitialId",
-  "m_interstitialWidth",
-  "m_interstitialHeight",
-  "m_fullVideoId",
-  "m_videoId",
-  "m_splashId",
-  "m_splashIdCSJCode",
-  "youmengId",
-  "juliangId",
-  "juliangChannel",
-  "m_slotNativeId",
-  "weixinId",
-  "shumeiId",
-  "aliyunKey",
-  "log",
-] as const;
-
-export const CLIENT_KEYS: readonly string[] = [...CLIENT_SETTING_KEYS, ...AD_CONFIG_KEYS, "BB_BB_BB"];
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
 
@@ -389,10 +331,10 @@ function parseGame(v: unknown, path: string): GameConfig {
   const client = obj(o.client, `${path}.client`, null);
   for (const k of CLIENT_KEYS) if (!(k in client)) fail(`${path}.client.${k}`, "missing");
   for (const [k, val] of Object.entries(client)) {
-    if (k === "CC_CC_CC") fail(`${path}.client.CC_CC_CC`, "comes from operationCodes; remove it here");
+    if (k === OPERATION_CODES_KEY) fail(`${path}.client.${k}`, "comes from operationCodes; remove it here");
     if (typeof val !== "string" && typeof val !== "number") fail(`${path}.client.${k}`, "expected a text or a number");
   }
-  for (const k of ["shareDefaultList", "BB_BB_BB"]) {
+  for (const k of ["shareDefaultList", RISK_LIST_KEY]) {
     const val = client[k];
     if (typeof val !== "string") fail(`${path}.client.${k}`, "expected a JSON array text");
     jsonArrayText(val, `${path}.client.${k}`);

@@ -1,3 +1,4 @@
+// uuidlogin: signs in again by the UUID the client kept from an earlier WeChat login.
 import { ApiError, Codes } from "../errors";
 import type { OpenOperation } from "./context";
 import { text } from "./fields";

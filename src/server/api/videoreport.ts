@@ -1,3 +1,4 @@
+// videoreport: pays a finished rewarded video once, within its watch time and report window.
 import type { VideoRewardRule } from "../config";
 import { ApiError, Codes } from "../errors";
 import type { PlayerContext, PlayerOperation } from "./context";

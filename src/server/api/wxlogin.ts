@@ -1,3 +1,4 @@
+// wxlogin: signs in by a WeChat auth code, creating the account on the first login.
 import { randomUUID } from "node:crypto";
 import { ApiError, Codes } from "../errors";
 import type { WxIdentity, WxProvider } from "../wechat";
