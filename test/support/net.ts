@@ -19,9 +19,9 @@ import { RedService } from "../../src/game/RedEnvelope/script/service/RedService
 import { RedShumeiService } from "../../src/game/RedEnvelope/script/service/RedShumeiService";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
 import { handleRed } from "../../src/game/RedEnvelope/script/utils/RedListener";
-import type { RewardRequest, RewardResponse } from "../../src/server/app";
 import type { RewardConfig } from "../../src/server/config";
-import { harness } from "../../src/server/harness";
+import type { Transport } from "../../src/shared/protocol";
+import { harness } from "./server/harness";
 
 /** Lets pending promise callbacks and I/O events run; takes no time on any clock. */
 export async function flush(turns = 3): Promise<void> {
@@ -49,11 +49,11 @@ export async function advanceUntil(clock: VirtualClock, done: () => boolean, max
   return done();
 }
 
-/** The reward server's request handler as the engine's in-process transport expects it. */
-export function rewardHandler(handle: (req: RewardRequest) => Promise<RewardResponse>): InProcessHandler {
+/** A protocol transport (the harness's, straight into the server's handler) as the engine's in-process one. */
+export function rewardHandler(transport: Transport): InProcessHandler {
   return async (req) => {
-    const res = await handle(req);
-    return { ...res, statusText: STATUS_CODES[res.status] ?? "" };
+    const res = await transport.send(req);
+    return { status: res.status, statusText: STATUS_CODES[res.status] ?? "", headers: {}, body: res.text };
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { advance, applyConfig, listen, rewardWorld, type SentRequest } from "../../../../../test/support/net";
-import { solve } from "../../../../server/testClient";
+import { solve } from "../../../../../test/support/server/testClient";
 import { decodeBody } from "../../../../shared/wire";
 import { RedConfig } from "../config/RedConfig";
 import { RedLocalConfig } from "../config/RedLocalConfig";

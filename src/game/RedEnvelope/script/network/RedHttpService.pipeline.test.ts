@@ -12,11 +12,11 @@ import {
   type SentRequest,
   type UiCall,
 } from "../../../../../test/support/net";
+import { configWith } from "../../../../../test/support/server/harness";
 import { resetStatics } from "../../../../engine/core/statics";
 import { unavailableHttpTransport } from "../../../../engine/net/HttpTransport";
 import { InProcessHttpTransport } from "../../../../engine/net/InProcessHttpTransport";
 import { NodeHttpTransport } from "../../../../engine/platform/node/NodeHttpTransport";
-import { configWith } from "../../../../server/harness";
 import { decodeBody, encodeBody } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedDataService } from "../service/RedDataService";

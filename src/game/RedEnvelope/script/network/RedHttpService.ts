@@ -14,17 +14,22 @@ import { RedLogUtils } from "../utils/RedLogUtils";
 import { Md5 } from "./Md5";
 import { RedHttpCode } from "./RedHttpCode";
 import {
+  CONFIG_PATH,
   CONTENT_TYPE,
+  DATA_PATH,
   type Datatypes,
   decrypt,
+  encodeBody,
   encrypt,
   frame,
-  isEnvelope,
   operationCodes,
-  type RedEnvelope,
+  readAnswer,
   requestHeaders,
   reverseStep,
+  type Trace,
+  USAGE_REPORT_PATH,
   unframe,
+  zeroCodes,
 } from "./RedWire";
 
 /** One request: handed back to the Listener and reused, unchanged but for `params`, by every re-send. */
@@ -59,7 +64,6 @@ const PUMP_MS = 300;
 const USAGE_REPORT_TIMEOUT_MS = 3000;
 /** The field that carries the device's risk state in every request. */
 const RISK_FIELD = "riskState";
-const DATA_PATH = "common/data";
 
 const MSG_FAILED = "请求失败，请稍后重试";
 const MSG_SERVER_ERROR = "服务器异常，请稍后重试";
@@ -90,6 +94,17 @@ function debugJson(text: string): string {
   }
 }
 
+/** The debug lines of a request's cipher layers. */
+const requestTrace: Trace = (layer, text) => {
+  if (layer === "json") RedLogUtils.log("加密前： ", debugJson(text));
+  else RedLogUtils.log("加密后： ", text);
+};
+
+const answerTrace: Trace = (layer, text) => {
+  if (layer === "hex") RedLogUtils.log("解密前： ", text);
+  else RedLogUtils.log("解密后： ", debugJson(text));
+};
+
 /** A non-empty text member of an answer, or nothing. */
 function textOf(a: unknown, key: string): string | undefined {
   if (typeof a !== "object" || a === null) return undefined;
@@ -100,20 +115,6 @@ function textOf(a: unknown, key: string): string | undefined {
 function lockSeconds(v: unknown): number {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-function zeroCodes(): Datatypes {
-  return {
-    wxlogin: 0,
-    uuidlogin: 0,
-    startvideo: 0,
-    videoreport: 0,
-    getusetixian: 0,
-    dotixian: 0,
-    tixianhistory: 0,
-    verify1: 0,
-    verify2: 0,
-  };
 }
 
 /** The only way the client talks to the reward server. */
@@ -175,13 +176,8 @@ export class RedHttpService {
     });
     for (const [name, value] of headers) xhr.setRequestHeader(name, value);
 
-    let msg = JSON.stringify(params);
-    if (!o.noEncrypt) {
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密前： ", debugJson(msg));
-      const hex = RedHttpService.encryptByDES(msg);
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密后： ", hex);
-      msg = RedHttpService.encodeSendMsg(hex);
-    }
+    const key = o.noEncrypt ? null : RedHttpService.getHttpKey();
+    const msg = encodeBody(params, key, RedLocalConfig.DebugHttp ? requestTrace : undefined);
 
     xhr.onload = (r) => RedHttpService.onComplete(r, o);
     xhr.ontimeout = () => RedHttpService.onTimeout(o);
@@ -256,28 +252,20 @@ export class RedHttpService {
   }
 
   private static onAnswer(text: string, o: RedRequestOptions): void {
-    let value: unknown;
-    try {
-      let plain = text;
-      if (!o.noEncrypt) {
-        const hex = RedHttpService.decodeSendMsg(text);
-        if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密前： ", hex);
-        plain = RedHttpService.decryptByDES(hex);
-        if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密后： ", debugJson(plain));
-      }
-      value = JSON.parse(plain);
-    } catch (err) {
-      RedLogUtils.error("RedHttpService,应答无法解读", o.url, err instanceof Error ? err.message : String(err));
+    const key = o.noEncrypt ? null : RedHttpService.getHttpKey();
+    const reading = readAnswer(text, key, RedLocalConfig.DebugHttp ? answerTrace : undefined);
+    if (reading.kind === "unreadable") {
+      RedLogUtils.error("RedHttpService,应答无法解读", o.url, reading.reason);
       RedHttpService.dataFormatError(o, undefined);
       return;
     }
-    if (!isEnvelope(value)) {
-      RedHttpService.dataFormatError(o, value);
+    if (reading.kind === "not-envelope") {
+      RedHttpService.dataFormatError(o, reading.value);
       return;
     }
-    const warn = textOf(value, "warnMsg");
+    const warn = textOf(reading.answer, "warnMsg");
     if (warn !== undefined) RedUIService.openDialogMessage(warn);
-    RedHttpService.onCode(value, o);
+    RedHttpService.onCode(reading.answer, o);
   }
 
   private static dataFormatError(o: RedRequestOptions, value: unknown): void {
@@ -285,7 +273,7 @@ export class RedHttpService {
     else RedHttpService.processNetWorkError(RedHttpCode.kDataFormatError, value, o);
   }
 
-  private static onCode(a: RedEnvelope, o: RedRequestOptions): void {
+  private static onCode(a: Record<string, unknown>, o: RedRequestOptions): void {
     switch (a.code) {
       case 0:
         callRed(o.listener, RedHttpCode.kSuccess, a, o);
@@ -339,7 +327,7 @@ export class RedHttpService {
       }
     }, RedHttpService);
     RedHttpService.requestNetWork({
-      url: `${RedLocalConfig.getApiUrl()}common/getSystemConfigList`,
+      url: RedLocalConfig.getApiUrl() + CONFIG_PATH,
       params: { appid },
       listener: outcome,
       noEncrypt: true,
@@ -424,7 +412,7 @@ export class RedHttpService {
   static reportHttpData(): void {
     const xhr = new HttpRequest();
     xhr.timeout = USAGE_REPORT_TIMEOUT_MS;
-    xhr.open("POST", `${RedLocalConfig.apiUrl}/mvcommon/common/login`);
+    xhr.open("POST", RedLocalConfig.apiUrl + USAGE_REPORT_PATH);
     xhr.setRequestHeader("Content-Type", CONTENT_TYPE);
     xhr.onload = (r) => {
       if (r.status >= 200 && r.status <= 299) RedLogUtils.log("[reportHttpData change]", r.responseText);
