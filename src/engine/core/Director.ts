@@ -99,8 +99,13 @@ export class Director {
       engine.clock.clearAllTimers();
       Tween.stopAll();
       resetStatics();
-      if (this.launchScene) this.loadScene(this.launchScene, onLaunched);
-      else onLaunched?.(new Error("nothing to restart: no scene was loaded by name"), null);
+      if (this.launchScene) {
+        this.loadScene(this.launchScene, onLaunched);
+        return;
+      }
+      const err = new Error("nothing to restart: no scene was loaded by name");
+      if (onLaunched) onLaunched(err, null);
+      else console.error(err.message);
     }, 0);
   }
 
