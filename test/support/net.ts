@@ -49,6 +49,20 @@ export async function advanceUntil(clock: VirtualClock, done: () => boolean, max
   return done();
 }
 
+/**
+ * Waits for real I/O (a socket's answer or failure) without moving the virtual clock past where it is,
+ * so that no time-out can overtake a slow machine; gives up after `maxRealMs` of real waiting.
+ */
+export async function untilIO(clock: VirtualClock, done: () => boolean, maxRealMs = 10000): Promise<boolean> {
+  const deadline = Date.now() + maxRealMs;
+  for (;;) {
+    clock.advance(0);
+    if (done()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise<void>((ok) => setTimeout(ok, 2));
+  }
+}
+
 /** A protocol transport (the harness's, straight into the server's handler) as the engine's in-process one. */
 export function rewardHandler(transport: Transport): InProcessHandler {
   return async (req) => {

@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { advanceUntil, flush } from "../../../../test/support/net";
+import { flush, untilIO } from "../../../../test/support/net";
+import type { VirtualClock } from "../../core/Clock";
 import { HttpRequest } from "../../net/HttpRequest";
 import type { HttpTransport } from "../../net/HttpTransport";
 import { bootHeadless } from "../../testing/headless";
@@ -14,6 +15,7 @@ let base = "";
 let refusedUrl = "";
 const sockets = new Set<Socket>();
 let closedSockets = 0;
+let silentRequests = 0;
 
 function route(req: IncomingMessage, res: ServerResponse, body: string) {
   const path = new URL(req.url ?? "/", "http://x").pathname;
@@ -32,8 +34,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: string) {
     setImmediate(() => req.socket.destroy());
   } else if (path === "/big") {
     res.end("x".repeat(4096));
-  }
-  // "/silent" never answers.
+  } else if (path === "/silent") silentRequests++;
 }
 
 beforeAll(async () => {
@@ -68,21 +69,34 @@ const backends: [string, () => HttpTransport][] = [
 ];
 
 describe.each(backends)("%s transport", (_name, make) => {
-  async function exchange(method: string, url: string, body: string | null, timeout = 0, headers: string[][] = []) {
+  /** One exchange; `before` runs once the request is out, e.g. to move the clock to a time-out. */
+  async function exchange(
+    method: string,
+    url: string,
+    body: string | null,
+    opts: {
+      timeout?: number;
+      headers?: string[][];
+      before?: (clock: VirtualClock, seen: string[]) => Promise<void>;
+    } = {},
+  ) {
     const { clock } = bootHeadless();
     const req = new HttpRequest(make());
     const seen: string[] = [];
-    req.timeout = timeout;
+    req.timeout = opts.timeout ?? 0;
     req.onload = (r) => seen.push(`load ${r.status}`);
     req.ontimeout = () => seen.push("timeout");
     req.onerror = () => seen.push("error");
     req.open(method, url);
-    for (const [n, v] of headers) req.setRequestHeader(n, v);
+    for (const [n, v] of opts.headers ?? []) req.setRequestHeader(n, v);
     req.send(body);
-    const ended = await advanceUntil(clock, () => seen.length > 0, timeout || 5000);
-    expect(ended).toBe(true);
+    await opts.before?.(clock, seen);
+    expect(await untilIO(clock, () => seen.length > 0)).toBe(true);
     // Nothing more comes, whatever the socket does afterwards.
-    await advanceUntil(clock, () => false, 200);
+    await flush();
+    clock.advance(60_000);
+    await flush();
+    clock.advance(0);
     return { req, seen };
   }
 
@@ -93,7 +107,7 @@ describe.each(backends)("%s transport", (_name, make) => {
       ["Content-Type", "text/plain;charset=UTF-8"],
       ["deviceId", "null"],
     ];
-    const { req, seen } = await exchange("POST", `${base}/echo?p=1&`, "红包 1,2", 0, headers);
+    const { req, seen } = await exchange("POST", `${base}/echo?p=1&`, "红包 1,2", { headers });
     expect(seen).toEqual(["load 200"]);
     const got = JSON.parse(req.responseText);
     expect(got).toMatchObject({ method: "POST", url: "/echo?p=1&", a: "x", body: "红包 1,2" });
@@ -113,16 +127,25 @@ describe.each(backends)("%s transport", (_name, make) => {
     ["an answer cut short", () => `${base}/cut`],
     ["a URL that is none", () => "not a url"],
   ])("ends %s in one failure", async (_what, url) => {
-    const { seen } = await exchange("POST", url(), "x", 3000);
+    const { seen } = await exchange("POST", url(), "x", { timeout: 3000 });
     expect(seen).toEqual(["error"]);
   });
 
   it("times out on the engine clock and lets the connection go", async () => {
-    const before = closedSockets;
-    const { seen } = await exchange("POST", `${base}/silent`, "x", 2000);
+    const [closed, silent] = [closedSockets, silentRequests];
+    const { seen } = await exchange("POST", `${base}/silent`, "x", {
+      timeout: 2000,
+      before: async (clock, early) => {
+        expect(await untilIO(clock, () => silentRequests > silent)).toBe(true);
+        clock.advance(1999);
+        await flush();
+        clock.advance(0);
+        expect(early).toEqual([]);
+        clock.advance(1);
+      },
+    });
     expect(seen).toEqual(["timeout"]);
-    for (let i = 0; i < 100 && closedSockets === before; i++) await flush();
-    expect(closedSockets).toBeGreaterThan(before);
+    expect(await untilIO(bootHeadless().clock, () => closedSockets > closed)).toBe(true);
   });
 });
 
@@ -135,7 +158,7 @@ describe("node transport", () => {
     req.onerror = (r) => seen.push(r.errorMessage);
     req.open("GET", `${base}/big`);
     req.send();
-    expect(await advanceUntil(clock, () => seen.length > 0, 5000)).toBe(true);
+    expect(await untilIO(clock, () => seen.length > 0)).toBe(true);
     expect(seen).toEqual(["answer longer than 1024 bytes"]);
   });
 });

@@ -11,6 +11,7 @@ import {
   rewardWorld,
   type SentRequest,
   type UiCall,
+  untilIO,
 } from "../../../../../test/support/net";
 import { configWith } from "../../../../../test/support/server/harness";
 import { resetStatics } from "../../../../engine/core/statics";
@@ -413,13 +414,19 @@ describe("over a socket", () => {
     ["a refused connection", () => refused, true],
     ["a reset", () => `${base}/reset`, false],
     ["a reset", () => `${base}/reset`, true],
-  ])("%s gives exactly one outcome and closes the overlay once (own errors: %s)", async (_what, url, self) => {
+  ])("%s gives exactly one outcome and closes the overlay once (own errors: %s)", async (what, url, self) => {
     const w = await open();
     w.engine.http = new NodeHttpTransport();
     const { got, listener } = listen();
     const o: RedRequestOptions = { url: url(), params: { a: 1 }, listener, isSelfError: self };
     RedHttpService.requestNetWork(o);
-    expect(await advanceUntil(w.clock, () => got.length + dialogs(w.ui).length > 0, 31000, 250)).toBe(true);
+    const ended = () => got.length + dialogs(w.ui).length > 0;
+    if (what === "a time-out") {
+      await advance(w.clock, 29_900);
+      expect(ended()).toBe(false);
+      await advance(w.clock, 100);
+    }
+    expect(await untilIO(w.clock, ended)).toBe(true);
     await advance(w.clock, 31000, 1000);
     expect(overlay(w.ui)).toEqual(["openLoadingDialog", "closeLoadingDialog"]);
     if (self) {
