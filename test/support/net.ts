@@ -11,7 +11,6 @@ import {
   type InProcessResponse,
 } from "../../src/engine/net/InProcessHttpTransport";
 import type { OS } from "../../src/engine/platform/sys";
-import { bootHeadless } from "../../src/engine/testing/headless";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedHttpService } from "../../src/game/RedEnvelope/script/network/RedHttpService";
 import { RedDataService } from "../../src/game/RedEnvelope/script/service/RedDataService";
@@ -21,6 +20,7 @@ import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUISer
 import { handleRed } from "../../src/game/RedEnvelope/script/utils/RedListener";
 import type { RewardConfig } from "../../src/server/config";
 import type { Transport } from "../../src/shared/protocol";
+import { bootHeadless } from "./headless";
 import { harness } from "./server/harness";
 
 /** Lets pending promise callbacks and I/O events run; takes no time on any clock. */
@@ -129,9 +129,6 @@ export async function rewardWorld(opts: WorldOptions = {}) {
   vi.spyOn(console, "error").mockImplementation(() => {});
   const { engine, clock } = bootHeadless({ os: opts.os ?? "Other" });
   resetStatics();
-  RedShumeiService._resetForTests();
-  RedLocalConfig._resetForTests();
-  RedDataService.userInfo = {};
   const h = await harness("in-process", opts.config);
   RedLocalConfig.SystemName = h.systemName;
   RedLocalConfig.GameVersion = "9";
@@ -146,7 +143,7 @@ export async function rewardWorld(opts: WorldOptions = {}) {
   engine.http = transport;
   const ui = recordUI();
   const errors: unknown[] = [];
-  clock.onError = (e) => errors.push(e);
+  clock.onError = (e: unknown) => errors.push(e);
   return {
     engine,
     clock,

@@ -2,6 +2,7 @@ import type { AssetManager } from "../assets/AssetManager";
 import type { AudioEngine } from "../audio/AudioEngine";
 import type { Input } from "../input/Input";
 import { type HttpTransport, unavailableHttpTransport } from "../net/HttpTransport";
+import type { Platform } from "../platform/Platform";
 import type { KeyValueStorage } from "../platform/Storage";
 import type { View } from "../platform/View";
 import { type Clock, VirtualClock } from "./Clock";
@@ -12,6 +13,8 @@ import type { Director } from "./Director";
  * virtual clock stands in, so that modules may be imported without side effects.
  */
 export const engine = {
+  /** The platform installed at boot; every backend the engine uses comes from it. */
+  platform: undefined as unknown as Platform,
   clock: new VirtualClock() as Clock,
   director: undefined as unknown as Director,
   view: undefined as unknown as View,
@@ -23,6 +26,4 @@ export const engine = {
   random: Math.random as () => number,
   /** The HTTP backend behind every HttpRequest; until one is installed, each request fails. */
   http: unavailableHttpTransport as HttpTransport,
-  /** The writable directory of the platform (files, captures, downloads). */
-  writablePath: "",
 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { flush } from "../../../test/support/net";
 import { HttpRequest } from "../net/HttpRequest";
 import { InProcessHttpTransport } from "../net/InProcessHttpTransport";
-import { bootHeadless } from "../testing/headless";
 import { Tween, tween } from "../tween/Tween";
 import { Component } from "./Component";
 import { engine } from "./engine";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { flush } from "../../../test/support/net";
 import { engine } from "../core/engine";
-import { bootHeadless } from "../testing/headless";
 import { HttpReadyState, HttpRequest } from "./HttpRequest";
 import { unavailableHttpTransport } from "./HttpTransport";
 import { type InProcessHandler, InProcessHttpTransport, type InProcessResponse } from "./InProcessHttpTransport";

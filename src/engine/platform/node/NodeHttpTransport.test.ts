@@ -2,11 +2,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../../test/support/headless";
 import { flush, untilIO } from "../../../../test/support/net";
 import type { VirtualClock } from "../../core/Clock";
 import { HttpRequest } from "../../net/HttpRequest";
 import type { HttpTransport } from "../../net/HttpTransport";
-import { bootHeadless } from "../../testing/headless";
 import { BrowserHttpTransport } from "../browser/BrowserHttpTransport";
 import { NodeHttpTransport } from "./NodeHttpTransport";
 

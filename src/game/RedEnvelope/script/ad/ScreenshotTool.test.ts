@@ -1,6 +1,7 @@
 import { loadImage } from "@napi-rs/canvas";
 import jsQR from "jsqr";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bootHeadless } from "../../../../../test/support/headless";
 import { Graphics, type GraphicsCommand } from "../../../../engine/components/Graphics";
 import { Sprite } from "../../../../engine/components/Sprite";
 import { type Color, color } from "../../../../engine/core/math";
@@ -8,7 +9,6 @@ import { Node, Scene } from "../../../../engine/core/Node";
 import { type FileSystem, files, MemoryFileSystem } from "../../../../engine/platform/Files";
 import { context2d, createNodeCanvas } from "../../../../engine/platform/node/canvas";
 import type { OS } from "../../../../engine/platform/sys";
-import { bootHeadless } from "../../../../engine/testing/headless";
 import { NativeHostStandIn } from "../../../../host/native/NativeHostStandIn";
 import { encodeQr, QrCapacityError } from "./QrEncoder";
 import { linkOfLength, QR_CASES } from "./QrEncoder.testTexts";

@@ -118,7 +118,7 @@ export class ScreenshotTool {
     const h = Math.floor(height);
     let written = false;
     try {
-      written = files.writeFile(path, encodePng(w, h, pixels));
+      written = files.writeFile(path, encodePng(w, h, pixels, engine.platform.deflate));
     } catch (err) {
       console.log("图片编码失败", err instanceof Error ? err.message : String(err));
     }

@@ -14,7 +14,6 @@ import {
   untilIO,
 } from "../../../../../test/support/net";
 import { configWith } from "../../../../../test/support/server/harness";
-import { resetStatics } from "../../../../engine/core/statics";
 import { unavailableHttpTransport } from "../../../../engine/net/HttpTransport";
 import { InProcessHttpTransport } from "../../../../engine/net/InProcessHttpTransport";
 import { NodeHttpTransport } from "../../../../engine/platform/node/NodeHttpTransport";
@@ -22,6 +21,7 @@ import { decodeBody, encodeBody } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedDataService } from "../service/RedDataService";
 import { RedShumeiService } from "../service/RedShumeiService";
+import { RedUIService } from "../service/RedUIService";
 import { RedHttpCode } from "./RedHttpCode";
 import { RedHttpService, type RedRequestOptions } from "./RedHttpService";
 
@@ -259,10 +259,11 @@ describe("answers", () => {
   it("-6 restarts the whole game from its start-up scene", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const g = bootQuiz({ entry: "main" });
-    resetStatics();
     const sceneName = () => g.engine.director.getScene()?.name;
     expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
     const quizScene = g.engine.director.getScene();
+    const root = RedUIService.serviceNode;
+    expect(root && g.engine.director.isPersistRootNode(root)).toBe(true);
     g.engine.http = new InProcessHttpTransport(async () => framed({ code: -6, errorMsg: "会话已失效" }));
     const ui = recordUI();
     RedHttpService.dynamicKey = "k1";
@@ -274,6 +275,9 @@ describe("answers", () => {
     g.clock.advance(0);
     expect([quizScene?.isValid, sceneName(), RedHttpService.dynamicKey]).toEqual([false, "MainScene", ""]);
     expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
+    // The reward UI is built anew under a new persistent root.
+    expect(root?.isValid).toBe(false);
+    expect(g.engine.director.persistRoots()).toEqual([RedUIService.serviceNode]);
     g.engine.http = unavailableHttpTransport;
   });
 

@@ -486,15 +486,22 @@ export class RedHttpService {
   }
 
   static _reset(): void {
-    const s = RedHttpService;
-    s.xhrlist = [];
-    s.lastsendtime = 0;
-    s.downloadUrl = "";
-    s.dynamicKey = "";
-    s.blackname = "";
-    s.wxCode = "";
-    s.imei = s.oaid = s.androidId = s.mac = s.idfa = s.androidSystem = s.sim = s.viewsize = s.PhoneType = "";
-    s.datatypes = zeroCodes();
+    RedHttpService.xhrlist = [];
+    RedHttpService.lastsendtime = 0;
+    RedHttpService.downloadUrl = "";
+    RedHttpService.dynamicKey = "";
+    RedHttpService.blackname = "";
+    RedHttpService.wxCode = "";
+    RedHttpService.imei = "";
+    RedHttpService.oaid = "";
+    RedHttpService.androidId = "";
+    RedHttpService.mac = "";
+    RedHttpService.idfa = "";
+    RedHttpService.androidSystem = "";
+    RedHttpService.sim = "";
+    RedHttpService.viewsize = "";
+    RedHttpService.PhoneType = "";
+    RedHttpService.datatypes = zeroCodes();
   }
 }
 registerStatic("RedHttpService", RedHttpService);
