@@ -13,9 +13,7 @@ import {
 import type { OS } from "../../src/engine/platform/sys";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedHttpService } from "../../src/game/RedEnvelope/script/network/RedHttpService";
-import { RedDataService } from "../../src/game/RedEnvelope/script/service/RedDataService";
 import { RedService } from "../../src/game/RedEnvelope/script/service/RedService";
-import { RedShumeiService } from "../../src/game/RedEnvelope/script/service/RedShumeiService";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
 import { handleRed } from "../../src/game/RedEnvelope/script/utils/RedListener";
 import type { RewardConfig } from "../../src/server/config";
