@@ -6,8 +6,9 @@ import { startServer } from "../server/main";
 
 const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
-Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
-DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/ and the game's
+Starts the reward server on the embedded defaults, in development mode (SQLite in ./data,
+127.0.0.1:8787; HOST, PORT, DATA_DIR, PUBLIC_URL and REWARD_CONFIG override them; see
+npm run server -- --help) with the song clips under /clips/ and the game's
 page under /game/ (built into out/web at every start), then plays a few
 levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
 and keeps the server running until Ctrl-C.
