@@ -58,12 +58,17 @@ const hasFifth = (b: number) => b >= 128 && b <= 156;
 // No character of a text is zero, so the zero bytes at the top of its word are the unused places.
 const wordLength = (w: number) => 4 - (Math.clz32(w) >> 3);
 
-// A view made in the hot loop's own call is slower to write through than one made before it.
-let lastView: DataView = new DataView(new ArrayBuffer(0));
+// Writes go through a view made before the call that writes: one made in that call is slower to
+// write through. The view of a buffer that is not kept is not kept either.
+let keptView: DataView = new DataView(new ArrayBuffer(0));
 function viewOf(bytes: Uint8Array): DataView {
-  if (lastView.buffer !== bytes.buffer) lastView = new DataView(bytes.buffer);
-  return lastView;
+  if (keptView.buffer === bytes.buffer) return keptView;
+  const view = new DataView(bytes.buffer);
+  if (bytes.length <= KEEP) keptView = view;
+  return view;
 }
+
+const FILLER = new Uint8Array(9);
 
 /** Frames a hex text: a random step 1 to 10 and 0 to 9 filler values of 0 to 19. */
 export function encodeSendMsg(hex: string, rand: () => number = Math.random): string {
@@ -76,6 +81,11 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
       throw new WireError("too-long", `message of ${size} bytes exceeds the ${MAX_MESSAGE_BYTES}-byte limit`);
     }
   }
+  // Every draw first, in the order the frame uses them, so that no outside call runs while the shared
+  // buffers are in use.
+  const fill = randInt(rand, 10);
+  for (let i = 0; i < fill; i++) FILLER[i] = randInt(rand, 20);
+  const k = 1 + randInt(rand, 10);
   // The list: 8 length digits, the message (tag 0x12, varint length, text bytes), the filler.
   const list = listScratch(8 + 1 + 5 + 3 * units + 9);
   const guess = varintSize(units); // right whenever the text is ASCII, as hex is
@@ -94,10 +104,8 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   }
   const m = 1 + sizeBytes + textBytes;
   for (let i = 7, v = m; i >= 0; i--, v = Math.floor(v / 10)) list[i] = 48 + (v % 10);
-  const fill = randInt(rand, 10);
   let n = 8 + m;
-  for (let i = 0; i < fill; i++) list[n++] = randInt(rand, 20);
-  const k = 1 + randInt(rand, 10);
+  for (let i = 0; i < fill; i++) list[n++] = FILLER[i];
   // Same trades as conversionArray, in place.
   for (let i = 0; i < n / 2; i += k) {
     const t = list[i];
