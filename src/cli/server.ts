@@ -14,15 +14,14 @@ at start. Stops on Ctrl-C (SIGINT) and SIGTERM, answering the requests under way
 environment only:
   DATABASE_URL       postgresql://USER:PASSWORD@HOST:PORT/DATABASE; the database must
                      exist (kept out of the options: a command line is visible to all)
-  WORKERS            server processes sharing the port (default 1); more than one
-                     needs DATABASE_URL
 
 options (each overrides its environment variable):
   --host ADDRESS     address to listen on        (HOST, default 127.0.0.1)
   --port N           port, 0 for any free one    (PORT, default 8787)
   --data-dir DIR     data directory              (DATA_DIR, default ./data)
   --config FILE      configuration file (JSON)   (REWARD_CONFIG, default: built-in)
-  --workers N        server processes                (WORKERS, default 1)
+  --workers N        server processes sharing the port (WORKERS, default 1); more
+                     than one needs DATABASE_URL
   --public-url URL   base of every link handed out: documents, share page, update
                      package (PUBLIC_URL, then publicUrl of the configuration, default
                      http://HOST:PORT as listened on); set it when players reach the
