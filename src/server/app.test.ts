@@ -1,5 +1,5 @@
 // One contract for the reward server, run in process and over a real socket, on each store.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   configWith,
   type Harness,
@@ -562,6 +562,35 @@ it("runs its rules on the game's virtual clock", async () => {
     clock.advance(1);
     expect((await c.cashInfo()).code).toBe(-6);
   } finally {
+    await store.close();
+  }
+});
+
+it("draws amounts and questions from a source that Math.random does not steer", async () => {
+  const store = await openSqliteStore(":memory:");
+  const fixed = vi.spyOn(Math, "random").mockReturnValue(0);
+  const config = configWith((_c, g) => {
+    g.rules.video.minWatchSeconds = 0;
+    g.rules.video.reward = { kind: "range", min: 0, max: 1_000_000 };
+  });
+  try {
+    const c = new TestClient(
+      inProcessTransport(createRewardApp(config, store, { log: () => {} })),
+      SYSTEM,
+      config.games[SYSTEM],
+    );
+    await c.loadConfig();
+    await c.wxLogin("wxdev-rita");
+    const questions = new Set<string>();
+    const amounts = new Set<number>();
+    for (let i = 0; i < 8; i++) {
+      questions.add((await c.question()).question);
+      amounts.add((await c.reportVideo((await c.startVideo()).videoKey)).rewardMoney);
+    }
+    expect(questions.size).toBeGreaterThan(1);
+    expect(amounts.size).toBeGreaterThan(1);
+  } finally {
+    fixed.mockRestore();
     await store.close();
   }
 });
