@@ -12,8 +12,11 @@ import { USAGE_REPORT_PATH } from "../shared/protocol";
 
 let place: OwnedPlace | undefined;
 let server: ServerProcess | undefined;
+/** The processes below npm, taken at start: a server that outlives npm is still found to be ended. */
+let below: number[] = [];
 afterEach(async () => {
   if (server) await killProcess(server);
+  for (const pid of below.splice(0)) if (alive(pid)) process.kill(pid, "SIGKILL");
   server = undefined;
   await place?.remove();
 });
@@ -65,7 +68,7 @@ it.each(cases)(
       HOST: "127.0.0.1",
       ...env,
     });
-    const below = descendants(server.child.pid!);
+    below = descendants(server.child.pid!);
     const { port } = new URL(server.url);
 
     // A request whose body is still coming when the signal arrives; 100-continue shows the server has it.
