@@ -4,7 +4,7 @@ import { STATUS_CODES } from "node:http";
 import { vi } from "vitest";
 import type { VirtualClock } from "../../src/engine/core/Clock";
 import { resetStatics } from "../../src/engine/core/statics";
-import { unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
+import type { HttpTransport } from "../../src/engine/net/HttpTransport";
 import {
   type InProcessHandler,
   InProcessHttpTransport,
@@ -116,6 +116,8 @@ export interface WorldOptions {
   os?: OS;
   /** Stands between the game and the server: answer by itself, or pass on to `server`. */
   handler?: (req: SentRequest, server: InProcessHandler) => Promise<InProcessResponse>;
+  /** The engine's HTTP backend instead of the in-process one (its requests are then not in `sent`). */
+  transport?: HttpTransport;
 }
 
 /**
@@ -125,20 +127,19 @@ export interface WorldOptions {
 export async function rewardWorld(opts: WorldOptions = {}) {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  const { engine, clock } = bootHeadless({ os: opts.os ?? "Other" });
-  resetStatics();
   const h = await harness("in-process", opts.config);
-  RedLocalConfig.SystemName = h.systemName;
-  RedLocalConfig.GameVersion = "9";
-  RedLocalConfig.FixedKey = h.game.fixedKey;
   const server = rewardHandler(h.transport);
   const sent: SentRequest[] = [];
-  const transport = new InProcessHttpTransport(async (req) => {
+  const inProcess = new InProcessHttpTransport(async (req) => {
     const r = { t: clock.now(), ...req };
     sent.push(r);
     return opts.handler ? opts.handler(r, server) : server(req);
   });
-  engine.http = transport;
+  const { engine, clock } = bootHeadless({ os: opts.os ?? "Other", http: opts.transport ?? inProcess });
+  resetStatics();
+  RedLocalConfig.SystemName = h.systemName;
+  RedLocalConfig.GameVersion = "9";
+  RedLocalConfig.FixedKey = h.game.fixedKey;
   const ui = recordUI();
   const errors: unknown[] = [];
   clock.onError = (e: unknown) => errors.push(e);
@@ -151,7 +152,6 @@ export async function rewardWorld(opts: WorldOptions = {}) {
     /** Faults thrown out of clock callbacks; a sound run has none. */
     errors,
     async close() {
-      engine.http = unavailableHttpTransport;
       await h.close();
     },
   };

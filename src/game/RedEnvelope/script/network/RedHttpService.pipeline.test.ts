@@ -14,7 +14,6 @@ import {
   untilIO,
 } from "../../../../../test/support/net";
 import { configWith } from "../../../../../test/support/server/harness";
-import { unavailableHttpTransport } from "../../../../engine/net/HttpTransport";
 import { InProcessHttpTransport } from "../../../../engine/net/InProcessHttpTransport";
 import { NodeHttpTransport } from "../../../../engine/platform/node/NodeHttpTransport";
 import { decodeBody, encodeBody } from "../../../../shared/wire";
@@ -258,13 +257,15 @@ describe("answers", () => {
 
   it("-6 restarts the whole game from its start-up scene", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const g = bootQuiz({ entry: "main" });
+    const g = bootQuiz({
+      entry: "main",
+      http: new InProcessHttpTransport(async () => framed({ code: -6, errorMsg: "会话已失效" })),
+    });
     const sceneName = () => g.engine.director.getScene()?.name;
     expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
     const quizScene = g.engine.director.getScene();
     const root = RedUIService.serviceNode;
     expect(root && g.engine.director.isPersistRootNode(root)).toBe(true);
-    g.engine.http = new InProcessHttpTransport(async () => framed({ code: -6, errorMsg: "会话已失效" }));
     const ui = recordUI();
     RedHttpService.dynamicKey = "k1";
     RedHttpService.requestNetWork({ url: dataUrl(), params: {} });
@@ -278,7 +279,6 @@ describe("answers", () => {
     // The reward UI is built anew under a new persistent root.
     expect(root?.isValid).toBe(false);
     expect(g.engine.director.persistRoots()).toEqual([RedUIService.serviceNode]);
-    g.engine.http = unavailableHttpTransport;
   });
 
   it("reacts to the server's own warning, question and version rules", async () => {
@@ -419,8 +419,7 @@ describe("over a socket", () => {
     ["a reset", () => `${base}/reset`, false],
     ["a reset", () => `${base}/reset`, true],
   ])("%s gives exactly one outcome and closes the overlay once (own errors: %s)", async (what, url, self) => {
-    const w = await open();
-    w.engine.http = new NodeHttpTransport();
+    const w = await open({ transport: new NodeHttpTransport() });
     const { got, listener } = listen();
     const o: RedRequestOptions = { url: url(), params: { a: 1 }, listener, isSelfError: self };
     RedHttpService.requestNetWork(o);
