@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootQuiz } from "../../../test/support/game";
-import { engine } from "../../engine";
+import { bootQuiz, catalogue } from "../../../test/support/game";
+import { engine, type Label } from "../../engine";
 import { gameinfomanager } from "../gameinfomanager";
 import { VelAppSDK } from "../RedEnvelope/script/ad/VelAppSDK";
 import { RedService } from "../RedEnvelope/script/service/RedService";
@@ -8,7 +8,7 @@ import { RedUIService } from "../RedEnvelope/script/service/RedUIService";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener";
 import { UserMgr } from "../UserMgr";
 import { callVel_vomu, type VelListener } from "./Interface/VelInterface";
-import type { Main } from "./Main";
+import { CATALOGUE_REFUSED, type Main } from "./Main";
 
 let logs: string[];
 let order: string[];
@@ -79,6 +79,18 @@ describe("start-up", () => {
     g.clock.advance(100);
     expect(order).toContain("openRedPanel");
     expect(order).not.toContain("checkAutoFullVideo");
+  });
+
+  it("says on the loading screen and in the log that a refused catalogue stops the start", () => {
+    const bad = catalogue();
+    (bad.RECORDS[40] as Record<string, unknown>).song_title = undefined;
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const g = bootQuiz({ entry: "main", cat: bad });
+    g.clock.advance(4000);
+    expect(sceneName()).toBe("MainScene");
+    const tips = engine.director.getScene()!.getChildByPath("Canvas/tips")!.getComponent<Label>("Label")!;
+    expect(tips.string).toBe(CATALOGUE_REFUSED);
+    expect(err).toHaveBeenCalledWith(CATALOGUE_REFUSED, expect.stringContaining("song_title"));
   });
 
   it("puts the RedNode instance under the start-up canvas and hands its component to the reward service", () => {
