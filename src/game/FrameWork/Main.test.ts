@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootQuiz, catalogue } from "../../../test/support/game";
-import { engine, type Label } from "../../engine";
+import { startSession } from "../../../test/support/session";
+import { engine, type Label, MemoryStorage } from "../../engine";
+import { defaultRewardConfig } from "../../server/config";
+import { Settings } from "../../shared/settings";
 import { gameinfomanager } from "../gameinfomanager";
 import { VelAppSDK } from "../RedEnvelope/script/ad/VelAppSDK";
 import { RedService } from "../RedEnvelope/script/service/RedService";
@@ -52,18 +55,21 @@ describe("the loading bar", () => {
 });
 
 describe("start-up", () => {
-  it("restores the level before reading the catalogue, then switches to the quiz and opens the panel", () => {
-    const g = bootQuiz({ entry: "main", stored: "120" });
-    g.clock.advanceUntil(() => sceneName() === "GameScene", 5000, 1);
-    expect(sceneName()).toBe("GameScene");
+  it("restores the level before reading the catalogue, then switches to the quiz and opens the panel", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(Settings.levelKey, "120");
+    const s = startSession({ os: "Other", storage });
+    vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void order.push(a.map(String).join(" ")));
+    expect(await s.advanceUntil(() => sceneName() === "GameScene", 20000)).toBe(true);
     expect(gameinfomanager.isusenet).toBe(true);
     expect(UserMgr.getLevelNum_vomu()).toBe(120);
     expect(order).toContain("完成");
     const seq = order.filter((l) =>
       ["可以进游戏了", "closeRedLoginView", "跳转游戏场景 GameScene", "openRedPanel", "checkAutoFullVideo"].includes(l),
     );
-    // The placeholder reward service closes the login view itself before its signal, then the gate does.
-    expect(seq.slice(-5)).toEqual([
+    // The reward service closes the login view when its login is done, then the gate does once more.
+    expect(seq).toEqual([
+      "closeRedLoginView",
       "可以进游戏了",
       "closeRedLoginView",
       "跳转游戏场景 GameScene",
@@ -73,10 +79,13 @@ describe("start-up", () => {
     expect(engine.director.getScene()!.getChildByName("Canvas")!.getComponent("gamescene")).not.toBeNull();
   });
 
-  it("in review mode switches and opens the panel, but starts no automatic full-screen video", () => {
-    const g = bootQuiz({ entry: "main", review: true });
-    g.clock.advanceUntil(() => sceneName() === "GameScene", 5000, 1);
-    g.clock.advance(100);
+  it("in review mode switches and opens the panel, but starts no automatic full-screen video", async () => {
+    const unknownGame = defaultRewardConfig();
+    unknownGame.games = { another: Object.values(unknownGame.games)[0] };
+    const s = startSession({ os: "Android", server: { config: unknownGame } });
+    vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void order.push(a.map(String).join(" ")));
+    expect(await s.advanceUntil(() => sceneName() === "GameScene", 20000)).toBe(true);
+    await s.advance(100);
     expect(order).toContain("openRedPanel");
     expect(order).not.toContain("checkAutoFullVideo");
   });
