@@ -96,8 +96,29 @@ export interface Session {
 }
 
 /** Lets pending promises and I/O callbacks run; moves no clock. */
-async function settle(turns = 3): Promise<void> {
+export async function settle(turns = 3): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((ok) => setImmediate(ok));
+}
+
+/** Advances a virtual clock by `ms` in steps, letting promises and sockets run between them. */
+export async function advance(clock: VirtualClock, ms: number, stepMs = 50): Promise<void> {
+  await settle();
+  for (let left = ms; left > 0; left -= stepMs) {
+    clock.advance(Math.min(stepMs, left));
+    await settle();
+  }
+  clock.advance(0);
+}
+
+/** Advances in steps until `done` holds; false when `maxMs` of clock time passed first. */
+export async function advanceUntil(clock: VirtualClock, done: () => boolean, maxMs = 60000, stepMs = 50) {
+  for (let t = 0; t <= maxMs; t += stepMs) {
+    await settle();
+    clock.advance(0);
+    if (done()) return true;
+    clock.advance(stepMs);
+  }
+  return done();
 }
 
 /** The reward server's app as a handler of the engine's in-process HTTP backend. */
@@ -164,23 +185,8 @@ export function bootSession(opts: SessionOptions = {}): Session {
     topOn,
     server,
     requests,
-    async advance(ms, stepMs = 50) {
-      await settle();
-      for (let left = ms; left > 0; left -= stepMs) {
-        clock.advance(Math.min(stepMs, left));
-        await settle();
-      }
-      clock.advance(0);
-    },
-    async advanceUntil(done, maxMs = 60000, stepMs = 50) {
-      for (let t = 0; t <= maxMs; t += stepMs) {
-        await settle();
-        clock.advance(0);
-        if (done()) return true;
-        clock.advance(stepMs);
-      }
-      return done();
-    },
+    advance: (ms, stepMs) => advance(clock, ms, stepMs),
+    advanceUntil: (done, maxMs, stepMs) => advanceUntil(clock, done, maxMs, stepMs),
     find,
     tap(target) {
       const node = typeof target === "string" ? find(target) : target;

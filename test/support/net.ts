@@ -21,31 +21,7 @@ import type { Transport } from "../../src/shared/protocol";
 import { bootHeadless } from "./headless";
 import { harness } from "./server/harness";
 
-/** Lets pending promise callbacks and I/O events run; takes no time on any clock. */
-export async function flush(turns = 3): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((ok) => setImmediate(ok));
-}
-
-/** Advances the virtual clock by `ms` in steps, letting promises and sockets run between them. */
-export async function advance(clock: VirtualClock, ms: number, stepMs = 50): Promise<void> {
-  await flush();
-  for (let left = ms; left > 0; left -= stepMs) {
-    clock.advance(Math.min(stepMs, left));
-    await flush();
-  }
-  clock.advance(0);
-}
-
-/** Advances in steps until `done` holds; false when `maxMs` of clock time passed first. */
-export async function advanceUntil(clock: VirtualClock, done: () => boolean, maxMs = 60000, stepMs = 50) {
-  for (let t = 0; t <= maxMs; t += stepMs) {
-    await flush();
-    clock.advance(0);
-    if (done()) return true;
-    clock.advance(stepMs);
-  }
-  return done();
-}
+export { advance, advanceUntil, settle as flush } from "../../src/cli/session";
 
 /**
  * Waits for real I/O (a socket's answer or failure) without moving the virtual clock past where it is,
