@@ -1,7 +1,7 @@
 // The reward economy end to end: the real game from its start-up scene against the real reward
 // server in process, with the phone host and the mediation SDK stood in, on one virtual clock.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage, Tween } from "../src/engine";
+import { type Component, MemoryStorage, type Node, Tween } from "../src/engine";
 import type { OS } from "../src/engine/platform/sys";
 import { VelAppTopOn } from "../src/game/RedEnvelope/script/ad/topon/VelAppTopOn";
 import { VelTopOnConfig } from "../src/game/RedEnvelope/script/ad/topon/VelTopOnConfig";
@@ -44,11 +44,25 @@ async function answerRight(s: TestSession) {
   expect(s.tap(q.trueanser)).toBe(q.trueanser);
 }
 
-/** Opens the red envelope of a right answer; resolves with a counter of the player's confirmations. */
+/** Starts a rewarded video as the red envelope does; counts the player's confirmations of its reward. */
 function openEnvelope() {
   const confirmed = { n: 0 };
   RedService.startVideo(handleRed(() => confirmed.n++));
   return confirmed;
+}
+
+/**
+ * Opens the red envelope that a right answer offers: through the level reward popup's open button
+ * when the popup is there, else as the popup would. Counts the confirmations of the reward.
+ */
+async function openOfferedEnvelope(s: TestSession) {
+  await s.advance(100);
+  const open = s
+    .find("Canvas/newpopredlayer")
+    ?.getComponent<{ btnopen: Node | null } & Component>("newpopredlayer")?.btnopen;
+  if (!open) return { popup: false, confirmed: openEnvelope() };
+  expect(s.tap(open)).toBe(open);
+  return { popup: true, confirmed: { n: 0 } };
 }
 
 const lastOp = (s: TestSession, op: string) =>
@@ -109,7 +123,7 @@ describe("a whole session", () => {
     }
 
     await answerRight(s);
-    const confirmed = openEnvelope();
+    const envelope = await openOfferedEnvelope(s);
     expect(await s.advanceUntil(() => panel().img2?.activeInHierarchy === true, 40000)).toBe(true);
     const { balance, ledgerSum, reasons } = s.moneyOf(playerId());
     expect(reasons).toEqual(["video"]);
@@ -133,9 +147,13 @@ describe("a whole session", () => {
     if (c.adType !== 0) expect(s.topOn?.callsOf("video", "loadRewardedVideo")[0].args[0]).toBe("dev-video");
     expect(videoOverlay()).toBe(false);
 
-    expect(confirmed.n).toBe(0);
+    expect(envelope.confirmed.n).toBe(0);
     s.tap(panel().but_close2);
-    expect(confirmed.n).toBe(1);
+    if (envelope.popup) {
+      // Confirming the reward closes the popup.
+      await s.advance(1000);
+      expect(s.find("Canvas/newpopredlayer")).toBeNull();
+    } else expect(envelope.confirmed.n).toBe(1);
     // The quiz goes on at the next level.
     await answerRight(s);
     expect(UserMgr.getLevelNum_vomu()).toBe(2);

@@ -129,6 +129,11 @@ export function inProcessHandler(app: RewardApp): InProcessHandler {
   };
 }
 
+/** The reward server's app as the engine's in-process HTTP backend. */
+export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTransport {
+  return new InProcessHttpTransport(inProcessHandler(app), { latencyMs });
+}
+
 /** A reward server in this process whose time is the game's clock. */
 export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
@@ -156,7 +161,7 @@ export function bootSession(opts: SessionOptions = {}): Session {
   let requests: readonly HttpTransportRequest[] = [];
   if (!http) {
     server = rewardServer(clock, opts.server);
-    const inProcess = new InProcessHttpTransport(inProcessHandler(server.app), { latencyMs: opts.latencyMs });
+    const inProcess = inProcessServer(server.app, opts.latencyMs);
     requests = inProcess.sent;
     http = inProcess;
   }
