@@ -19,7 +19,7 @@ import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
-import { devWxProvider, type WxProvider } from "./wechat";
+import { configuredWxProvider, type WxProvider } from "./wechat";
 
 export interface RewardRequest {
   method: string;
@@ -77,7 +77,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const clock = clockText(config.timeZone);
   // In process there is no socket to take the address from: the server is where the client looks for it.
   const publicUrl = (opts.publicUrl || config.publicUrl || Settings.apiUrl).replace(/\/+$/, "");
-  const ops = operations(opts.wx ?? devWxProvider({ avatarBase: publicUrl }));
+  const ops = operations(opts.wx ?? configuredWxProvider(config, { avatarBase: publicUrl, log }));
   const documents = documentRoutes(config);
 
   const games = new Map<string, GameEntry>();

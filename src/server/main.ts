@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createRewardApp, type RewardApp } from "./app";
 import type { ServerClock } from "./clockText";
-import { loadRewardConfig, parsePublicUrl, type RewardConfig } from "./config";
+import { ConfigError, loadRewardConfig, parsePublicUrl, type RewardConfig, servingFaults } from "./config";
 import { createHttpServer } from "./http";
 import { openSqliteStore } from "./sqliteStore";
 import type { RewardStore } from "./store";
@@ -25,6 +25,7 @@ export interface ServerOptions {
   publicUrl?: string;
   clock?: ServerClock;
   random?: () => number;
+  /** Replaces the providers the configuration names (tests put their own here). */
   wx?: WxProvider;
   log?: (line: string) => void;
   /** Folder served read-only under /clips/ (the clip server); default assets/generated/clips. */
@@ -60,12 +61,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = opts.port ?? envPort(env.PORT) ?? 8787;
   const dataDir = resolve(opts.dataDir ?? (env.DATA_DIR || "./data"));
   const log = opts.log ?? ((line: string) => console.error(line));
-  const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG);
+  const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG, { serving: true });
+  // A configuration handed over as an object is held to what a file is; a provider handed over replaces
+  // the configured ones.
+  const unservable = opts.config && !opts.wx ? servingFaults(opts.config) : [];
+  if (unservable.length > 0) throw new ConfigError("the configuration", unservable);
 
-  const givenUrl = parsePublicUrl(
-    opts.publicUrl ?? env.PUBLIC_URL ?? "",
-    opts.publicUrl === undefined ? "PUBLIC_URL" : "the public URL",
-  );
+  const givenUrl =
+    opts.publicUrl === undefined
+      ? parsePublicUrl(env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
+      : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
 
   const store = openSqliteStore(dataDir);
   // The app is made once the socket listens: with port 0 only then is the address of the links known.
