@@ -1,166 +1,149 @@
-// Request body codec: our DES against OpenSSL's in the same run, on a 300-byte JSON request.
-// Both sides share the frame code, so the encode and decode ratios show what the cipher costs end to end;
-// the cipher-only figures isolate it.
-import { createCipheriv, createDecipheriv, getCiphers } from "node:crypto";
+// The wire codec's pieces against other implementations of the same work, on a 300-byte JSON request: our
+// DES against OpenSSL's single DES and against des.js, our MD5 against js-md5 and node's digest, and the
+// whole body codec against the DES inside it, which shows what the framing adds.
+import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
+import { DES } from "des.js";
+import { md5 } from "js-md5";
+import { defaultRewardConfig } from "../../src/server/config";
+import { appidOf, requestKeyOf } from "../../src/shared/protocol";
 import { Settings } from "../../src/shared/settings";
-import {
-  decodeBody,
-  decodeSendMsg,
-  desDecrypt,
-  desEncrypt,
-  desKeyFromText,
-  encodeBody,
-  encodeSendMsg,
-} from "../../src/shared/wire";
-import type { Bench, BenchResult } from "./types";
+import { decodeBody, desDecrypt, desEncrypt, desKeyFromText, encodeBody, md5Hex } from "../../src/shared/wire";
+import { type Benchmark, type Comparison, comparisons, rate } from "./measure";
+import { sampleRequest } from "./payload";
 
-const WARMUP_MS = 300;
-const SLICES = 5;
-const SLICE_MS = 200;
+const sliceMs = (quick: boolean) => (quick ? 20 : 200);
 
-/** Operations per second of `fn` over one slice of time, in growing batches. */
-function slice(fn: () => unknown): number {
-  let batch = 8;
-  let ops = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < SLICE_MS) {
-    for (let i = 0; i < batch; i++) fn();
-    ops += batch;
-    now = performance.now();
-    if (now - start < SLICE_MS / 20) batch *= 2;
-  }
-  return (ops * 1000) / (now - start);
+function pkcs7(plain: Uint8Array): Uint8Array {
+  const out = new Uint8Array((plain.length & ~7) + 8);
+  out.set(plain);
+  out.fill(out.length - plain.length, plain.length);
+  return out;
 }
 
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[xs.length >> 1];
+function unpad<T extends ArrayLike<number> & { slice(a: number, b: number): T }>(block: T): T {
+  return block.slice(0, block.length - block[block.length - 1]);
+}
+
+function same(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  return a.length === b.length && Array.prototype.every.call(a, (v: number, i: number) => v === b[i]);
+}
+
+function fixture() {
+  const game = Object.values(defaultRewardConfig().games)[0];
+  const keyText = requestKeyOf(game.fixedKey, game.keySuffix);
+  const json = sampleRequest();
+  const plain = new TextEncoder().encode(json);
+  const key = desKeyFromText(keyText);
+  return { keyText, json, plain, key, cipher: desEncrypt(plain, key) };
+}
 
 /**
- * Both sides warm up, then run in alternating slices (a second each in all) so that a change in the
- * machine's load hits both alike; each side's figure is the median of its slices.
+ * Each cipher is made once and reused, as a server reusing its key would: ECB has no state between blocks,
+ * so OpenSSL and des.js run without their own padding and get the PKCS#7 blocks that ours adds itself.
  */
-function compare(ours: () => unknown, theirs: () => unknown): [number, number] {
-  for (const fn of [ours, theirs]) {
-    const end = performance.now() + WARMUP_MS;
-    while (performance.now() < end) fn();
+function desComparisons(quick: boolean): Comparison[] {
+  const { plain, key, cipher } = fixture();
+  let openssl: { encrypt(p: Uint8Array): Buffer; decrypt(c: Uint8Array): Buffer };
+  try {
+    const enc = createCipheriv("des-ecb", key, null).setAutoPadding(false);
+    const dec = createDecipheriv("des-ecb", key, null).setAutoPadding(false);
+    openssl = { encrypt: (p) => enc.update(pkcs7(p)), decrypt: (c) => unpad(dec.update(c)) };
+  } catch (e) {
+    throw new Error(
+      `OpenSSL's des-ecb is in its legacy provider, which this process has not loaded (${(e as Error).message}); ` +
+        `run it as "npm run bench", which starts node with --openssl-legacy-provider`,
+    );
   }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < SLICES; i++) {
-    a.push(slice(ours));
-    b.push(slice(theirs));
-  }
-  return [median(a), median(b)];
-}
-
-function request300(): string {
-  const base = {
-    uuid: "3f6c2a1e-9b7d-4c55-a0e2-6d1b8f4e7a90",
-    token: "tk_8f2d91c4b7e34a06a1f5c3d2e9b8a7f6",
-    systemName: Settings.SystemName,
-    cashConfigId: 3,
-    videoKey: "vk-20260101-000123",
-    ecpm: "35.20",
-    pad: "",
+  const jsEnc = DES.create({ type: "encrypt", key, padding: false });
+  const jsDec = DES.create({ type: "decrypt", key, padding: false });
+  const desjs = {
+    encrypt: (p: Uint8Array) => jsEnc.update(pkcs7(p)),
+    decrypt: (c: Uint8Array) => unpad(jsDec.final(c)),
   };
-  const short = JSON.stringify(base).length;
-  base.pad = "x".repeat(Math.max(0, 300 - short));
-  const text = JSON.stringify(base);
-  if (Buffer.byteLength(text) !== 300) throw new Error(`request is ${Buffer.byteLength(text)} bytes, not 300`);
-  return text;
-}
 
-/** OpenSSL's single DES: two-key triple DES with both halves equal, or plain DES where the build offers it. */
-function opensslDes(key: Uint8Array): {
-  cipher: string;
-  keyBytes: Buffer;
-  note: string;
-} {
-  const k = Buffer.from(key);
-  if (getCiphers().includes("des-ede-ecb")) {
-    try {
-      createCipheriv("des-ede-ecb", Buffer.concat([k, k]), null);
-      return {
-        cipher: "des-ede-ecb",
-        keyBytes: Buffer.concat([k, k]),
-        note: "reference: OpenSSL des-ede-ecb with the key written twice, which runs three DES passes per block",
-      };
-    } catch {
-      // fall through
-    }
+  // All three must agree before their speed means anything.
+  for (const [name, lib] of [
+    ["OpenSSL", openssl],
+    ["des.js", desjs],
+  ] as const) {
+    if (!same(lib.encrypt(plain), cipher)) throw new Error(`${name} and ours encrypt differently`);
+    if (!same(lib.decrypt(cipher), plain)) throw new Error(`${name} cannot decrypt our cipher text`);
   }
-  createCipheriv("des-ecb", k, null);
-  return { cipher: "des-ecb", keyBytes: k, note: "OpenSSL des-ecb" };
+  const ms = sliceMs(quick);
+  const ours = {
+    encrypt: rate("ours", () => desEncrypt(plain, key), ms),
+    decrypt: rate("ours", () => desDecrypt(cipher, key), ms),
+  };
+  const c = (what: "encrypt" | "decrypt", ref: string, fn: () => unknown): Comparison => ({
+    name: `DES ${what}, ${plain.length} bytes, against ${ref}`,
+    unit: "ops/s",
+    better: "higher",
+    reference: rate(ref, fn, ms),
+    subject: ours[what],
+  });
+  return [
+    c("encrypt", "OpenSSL des-ecb", () => openssl.encrypt(plain)),
+    c("encrypt", "des.js", () => desjs.encrypt(plain)),
+    c("decrypt", "OpenSSL des-ecb", () => openssl.decrypt(cipher)),
+    c("decrypt", "des.js", () => desjs.decrypt(cipher)),
+  ];
 }
 
-const bench: Bench = {
-  name: "codec (300-byte JSON request, ops/s, ratio = ours / OpenSSL)",
-  async run(): Promise<BenchResult[]> {
-    const keyText = `${Settings.FixedKey}k7Pq2`;
-    const key = desKeyFromText(keyText);
-    const json = request300();
-    const plain = new TextEncoder().encode(json);
-    const ossl = opensslDes(key);
-
-    const osslEncrypt = (bytes: Uint8Array) => {
-      const c = createCipheriv(ossl.cipher, ossl.keyBytes, null);
-      return Buffer.concat([c.update(bytes), c.final()]);
-    };
-    const osslDecrypt = (bytes: Uint8Array) => {
-      const d = createDecipheriv(ossl.cipher, ossl.keyBytes, null);
-      return Buffer.concat([d.update(bytes), d.final()]);
-    };
-
-    // The two sides must agree before their speed means anything.
-    const frame = encodeBody(json, keyText);
-    const osslFrame = encodeSendMsg(osslEncrypt(plain).toString("hex"));
-    if (decodeBody(osslFrame, keyText) !== json) throw new Error("our decoder cannot read the OpenSSL body");
-    if (osslDecrypt(Buffer.from(decodeSendMsg(frame), "hex")).toString("utf8") !== json) {
-      throw new Error("OpenSSL cannot read our body");
-    }
-    const cipher = desEncrypt(plain, key);
-
-    let sink = 0;
-    const figure = (name: string, ours: () => number, theirs: () => number): BenchResult => {
-      const [value, ref] = compare(
-        () => (sink += ours()),
-        () => (sink += theirs()),
-      );
+function md5Comparisons(quick: boolean): Comparison[] {
+  const ms = sliceMs(quick);
+  const inputs = [
+    ["the appid text", `${Settings.SystemName}${Settings.appidSalt}`],
+    ["a 300-byte request", sampleRequest()],
+  ] as const;
+  // js-md5 hands a plain md5(text) to node's digest when it runs in node; md5.hex is its own code.
+  const refs = [
+    ["js-md5", (t: string) => md5.hex(t)],
+    ["node:crypto md5", (t: string) => createHash("md5").update(t, "utf8").digest("hex")],
+  ] as const;
+  if (md5Hex(inputs[0][1]) !== appidOf(Settings.SystemName, Settings.appidSalt)) throw new Error("md5Hex is not appid");
+  return inputs.flatMap(([what, text]) =>
+    refs.map(([ref, fn]): Comparison => {
+      if (fn(text) !== md5Hex(text)) throw new Error(`${ref} and ours disagree on ${what}`);
       return {
-        name,
-        value,
+        name: `MD5 hex of ${what} (${Buffer.byteLength(text)} bytes), against ${ref}`,
         unit: "ops/s",
-        reference: { name: "OpenSSL", value: ref, unit: "ops/s" },
-        ratio: value / ref,
+        better: "higher",
+        reference: rate(ref, () => fn(text), ms),
+        subject: rate("ours", () => md5Hex(text), ms),
       };
-    };
+    }),
+  );
+}
 
-    const results = [
-      figure(
-        "encode (encrypt + frame)",
-        () => encodeBody(json, keyText).length,
-        () => encodeSendMsg(osslEncrypt(new TextEncoder().encode(json)).toString("hex")).length,
-      ),
-      figure(
-        "decode (unframe + decrypt)",
-        () => decodeBody(frame, keyText).length,
-        () => osslDecrypt(Buffer.from(decodeSendMsg(frame), "hex")).toString("utf8").length,
-      ),
-      figure(
-        "DES encrypt only",
-        () => desEncrypt(plain, key).length,
-        () => osslEncrypt(plain).length,
-      ),
-      figure(
-        "DES decrypt only",
-        () => desDecrypt(cipher, key).length,
-        () => osslDecrypt(cipher).length,
-      ),
-    ];
-    results[0].note = ossl.note;
-    if (sink === 0) throw new Error("nothing was measured");
-    return results;
-  },
-};
+/** The body codec (DES, hex, the one-field message, the number frame) against the DES alone. */
+function frameComparisons(quick: boolean): Comparison[] {
+  const { keyText, json, plain, key, cipher } = fixture();
+  const body = encodeBody(json, keyText);
+  if (decodeBody(body, keyText) !== json) throw new Error("the body codec does not give the request back");
+  const ms = sliceMs(quick);
+  const note = "the subject does the reference's DES and more, so its ratio is the share of the time DES takes";
+  return [
+    {
+      name: `body encode (DES + frame) of ${plain.length} bytes, against DES encrypt alone`,
+      unit: "ops/s",
+      better: "higher",
+      reference: rate("DES encrypt", () => desEncrypt(plain, key), ms),
+      subject: rate("body encode", () => encodeBody(json, keyText), ms),
+      notes: [note, `the frame is ${body.length} characters`],
+    },
+    {
+      name: `body decode (frame + DES) of ${body.length} characters, against DES decrypt alone`,
+      unit: "ops/s",
+      better: "higher",
+      reference: rate("DES decrypt", () => desDecrypt(cipher, key), ms),
+      subject: rate("body decode", () => decodeBody(body, keyText), ms),
+      notes: [note],
+    },
+  ];
+}
 
-export default bench;
+export const benchmarks: Benchmark[] = [
+  comparisons("des", "our DES (ECB, PKCS#7) against OpenSSL's single DES and des.js", (o) => desComparisons(o.quick)),
+  comparisons("md5", "our MD5 against js-md5 and node's digest", (o) => md5Comparisons(o.quick)),
+  comparisons("body-codec", "the request body codec against the DES it wraps", (o) => frameComparisons(o.quick)),
+];
