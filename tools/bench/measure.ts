@@ -171,14 +171,14 @@ export function num(n: number): string {
 
 const range = (s: Stats) => `${num(s.median)} [${num(s.min)}–${num(s.max)}]`;
 
-/** "ours 1.8× faster" above 1, "ours 0.60× the speed" below. */
+/** "ours 1.80× faster" above 1, "ours 0.60× the speed (1.67× the time)" below. */
 export function verdict(f: Figure): string {
   const r = f.ratio;
   const times = (x: number) => `${x >= 10 ? x.toFixed(0) : x.toFixed(2)}×`;
   const span = `[${times(r.min)}–${times(r.max)}]`;
   return r.median >= 1
     ? `${f.subject.name} ${times(r.median)} faster ${span}`
-    : `${f.subject.name} ${times(r.median)} the speed ${span}`;
+    : `${f.subject.name} ${times(r.median)} the speed ${span} (${times(1 / r.median)} the time)`;
 }
 
 /** The lines of one figure: the two sides with median [min–max], the ratio, then further figures and notes. */
