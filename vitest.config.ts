@@ -6,5 +6,9 @@ export default defineConfig({
     environment: "node",
     pool: "forks",
     testTimeout: 30000,
+    // The game and its ad layer log as they would on a phone; those lines are shown for a failing
+    // test only, so a passing run prints just the summary.
+    silent: "passed-only",
+    setupFiles: ["test/support/setup.ts"],
   },
 });

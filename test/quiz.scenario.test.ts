@@ -1,17 +1,17 @@
 // The whole game on the real assets: start-up scene, gate, quiz, played through taps, with the
 // level kept in a storage file across two starts.
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engine, Tween } from "../src/engine";
 import { FileStorage } from "../src/engine/platform/node/FileStorage";
 import { NodeFileSource } from "../src/engine/platform/node/NodeFileSource";
-import { ASSETS_ROOT } from "../src/engine/testing/headless";
 import type { gamescene } from "../src/game/subRes/gamescene";
 import { UserMgr } from "../src/game/UserMgr";
 import { Settings } from "../src/shared/settings";
 import { bootQuiz } from "./support/game";
+import { ASSETS_ROOT } from "./support/headless";
+import { tempDir } from "./support/tempDir";
 
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -27,7 +27,7 @@ function play(clock: { advanceUntil: (p: () => boolean, ms?: number) => boolean 
 
 describe("a player's sessions", () => {
   it("starts through the start-up scene, plays levels by tapping, and goes on from the saved level", () => {
-    const file = join(mkdtempSync(join(tmpdir(), "quiz-save-")), "storage.json");
+    const file = join(tempDir("quiz-save-"), "storage.json");
     const session = (answers: boolean[]) => {
       const g = bootQuiz({ entry: "main", files: new NodeFileSource(ASSETS_ROOT), storage: new FileStorage(file) });
       expect(g.clock.advanceUntil(() => g.running !== null, 20000)).toBe(true);

@@ -1,4 +1,5 @@
 import { engine, JsonAsset } from "../engine";
+import { registerStatic } from "../engine/core/statics";
 import type { CatalogueRecord } from "../shared/catalogue/record";
 import { loadCatalogueStrict } from "../shared/catalogue/validate";
 import { callVel_vomu, type VelListener } from "./FrameWork/Interface/VelInterface";
@@ -61,7 +62,7 @@ export class gameinfomanager {
     return list[index];
   }
 
-  /** @internal tests only */
+  /** Back to the state right after loading. */
   static _reset(): void {
     gameinfomanager.gameleaveinfo = [];
     gameinfomanager.gameinfoinitfinishi = false;
@@ -70,3 +71,4 @@ export class gameinfomanager {
     gameinfomanager.userleave = 1;
   }
 }
+registerStatic("gameinfomanager", gameinfomanager);

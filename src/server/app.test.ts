@@ -1,9 +1,27 @@
 // One contract for the reward server, run in process and over a real socket.
 import { afterEach, describe, expect, it } from "vitest";
-import { configWith, type Harness, harness, SYSTEM, type TransportKind } from "../../test/support/server/harness";
+import {
+  configWith,
+  type Harness,
+  harness,
+  START,
+  SYSTEM,
+  type TransportKind,
+} from "../../test/support/server/harness";
 import { solve, TestClient } from "../../test/support/server/testClient";
-import { CLIENT_KEYS, OPERATION_POSITIONS, type TransportRequest, USAGE_REPORT_PATH } from "../shared/protocol";
+import { inProcessTransport } from "../../test/support/server/transports";
+import { VirtualClock } from "../engine";
+import {
+  type Answer,
+  CLIENT_KEYS,
+  OPERATION_POSITIONS,
+  type TransportRequest,
+  USAGE_REPORT_PATH,
+} from "../shared/protocol";
+import { Settings } from "../shared/settings";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
+import { createRewardApp } from "./app";
+import { openSqliteStore } from "./sqliteStore";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
 
@@ -344,7 +362,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       ["mistyped cashConfigId", { token, dataType: c.code("dotixian"), cashConfigId: "1" }, 1003],
       ["missing answerData", { token, dataType: c.code("verify2") }, 1003],
       ["missing WeChat code", { dataType: c.code("wxlogin") }, 1003],
-      ["refused WeChat code", { dataType: c.code("wxlogin"), code: "123" }, 1010],
+      ["refused WeChat code", { dataType: c.code("wxlogin"), code: "not-a-wechat-code" }, 1010],
       ["unknown uuid", { dataType: c.code("uuidlogin"), uuid: "no-such-uuid" }, 1011],
       ["parameters not an object", [1, 2], 1001],
     ];
@@ -364,17 +382,104 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect((await c.cashInfo()).code).toBe(0);
   });
 
-  it("takes the off-phone WeChat code when the development setting allows it", async () => {
+  it("signs the off-phone codes and UUID in to one development account, which production keeps closed", async () => {
     h = await harness(
       kind,
       configWith((c) => {
-        c.development.allowDebugWxCodes = true;
+        c.development.enabled = true;
       }),
     );
-    const first = await (await h.client()).wxLogin("123");
-    expect(first).toMatchObject({ code: 0, money: 0 });
-    // The code stands for one fixed test player.
-    expect(await (await h.client()).wxLogin("123")).toMatchObject({ code: 0, userUuid: first.userUuid });
+    const signIns: [string, (c: TestClient) => Promise<Answer>][] = [
+      ["off-phone code", (c) => c.wxLogin(Settings.offPhoneWxCode)],
+      ["debugging code", (c) => c.wxLogin(Settings.debugWxCode)],
+      ["off-phone UUID", (c) => c.uuidLogin(Settings.DebugUUID)],
+      ["off-phone code again", (c) => c.wxLogin(Settings.offPhoneWxCode)],
+    ];
+    const ids = new Set<number>();
+    let dev = await h.client();
+    for (const [name, signIn] of signIns) {
+      dev = await h.client();
+      const a = await signIn(dev);
+      expect(a.code, name).toBe(0);
+      ids.add(a.userId);
+    }
+    expect(ids.size).toBe(1);
+    const first = await (await h.client()).wxLogin(Settings.offPhoneWxCode);
+    expect(first.userUuid).toMatch(/^[0-9a-f-]{36}$/);
+
+    // Another game run in production on the same data: the codes are refused and the account is closed.
+    const prod = await harness(
+      kind,
+      configWith((c) => {
+        c.development.enabled = false;
+      }),
+      h.dataDir,
+    );
+    try {
+      const refusals: [string, (c: TestClient) => Promise<Answer>, number][] = [
+        ["off-phone code", (c) => c.wxLogin(Settings.offPhoneWxCode), 1010],
+        ["debugging code", (c) => c.wxLogin(Settings.debugWxCode), 1010],
+        ["off-phone UUID", (c) => c.uuidLogin(Settings.DebugUUID), 1011],
+        ["the account's own UUID", (c) => c.uuidLogin(first.userUuid), 1011],
+        [
+          "its session",
+          (c) => {
+            c.token = dev.token;
+            return c.cashInfo();
+          },
+          -6,
+        ],
+      ];
+      for (const [name, refused, code] of refusals) expect((await refused(await prod.client())).code, name).toBe(code);
+      // An ordinary player signs in as before.
+      expect((await (await prod.client()).wxLogin("wxdev-nina")).code).toBe(0);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it("pays a video only when key4 shows it rewarded after the watch time; off-phone reports in development only", async () => {
+    const full = { key3: ["12.5", "0", "0"], key4: [1, 1, 1, 1, 15000] };
+    // name, report fields beside the keys, seconds after the start, code in development, code in production
+    const cases: [string, Record<string, unknown>, number, number, number][] = [
+      ["off-phone, at once", {}, 0, 0, 1025],
+      ["off-phone, later", {}, 30, 0, 1025],
+      ["rewarded at the watch time", full, 5, 0, 0],
+      ["rewarded before the watch time", full, 4, 1022, 1022],
+      ["rewarded, flags without ad information", { key4: full.key4 }, 10, 0, 0],
+      ["skipped: no reward event", { ...full, key4: [1, 1, 0, 1, 0] }, 30, 1024, 1024],
+      ["never shown", { ...full, key4: [1, 0, 1, 0, 0] }, 30, 1024, 1024],
+      ["never loaded", { ...full, key4: [0, 1, 1, 0, 9000] }, 30, 1024, 1024],
+      ["a flag that is not 1", { ...full, key4: [1, 1, 2, 1, 9000] }, 30, 1024, 1024],
+      ["ad information without flags", { key3: full.key3 }, 30, 1003, 1003],
+    ];
+    for (const development of [true, false]) {
+      h = await harness(
+        kind,
+        configWith((c, g) => {
+          c.development.enabled = development;
+          g.rules.video.minWatchSeconds = 5;
+        }),
+      );
+      const c = await h.player("olga");
+      let paid = 0;
+      let rows = 0;
+      for (const [name, fields, seconds, devCode, prodCode] of cases) {
+        const v = await c.startVideo();
+        h.clock.advance(seconds);
+        const a = await c.call("videoreport", { videoKey: v.videoKey, videokey2: v.videoKey2, ...fields });
+        expect(a.code, `${name} (${development ? "development" : "production"})`).toBe(
+          development ? devCode : prodCode,
+        );
+        if (a.code === 0) {
+          paid += a.rewardMoney;
+          rows++;
+          expect(a.money).toBe(paid);
+        }
+      }
+      expect(await h.moneyOf(c.userId)).toEqual({ balance: paid, ledgerSum: paid, ledgerRows: rows });
+      await h.close();
+    }
   });
 
   it("records the usage report", async () => {
@@ -404,4 +509,33 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       encryptToHex(JSON.stringify(c.client), h.game.clientParamKeyPrefix + h.game.keySuffix),
     );
   });
+});
+
+it("runs its rules on the game's virtual clock", async () => {
+  const clock = new VirtualClock(START);
+  const store = openSqliteStore(":memory:");
+  const config = configWith((_c, g) => {
+    g.rules.tokenTtlSeconds = 3600;
+    g.rules.video.minWatchSeconds = 5;
+  });
+  try {
+    const c = new TestClient(
+      inProcessTransport(createRewardApp(config, store, { clock, log: () => {} })),
+      SYSTEM,
+      config.games[SYSTEM],
+    );
+    await c.loadConfig();
+    await c.wxLogin("wxdev-quinn");
+    const v = await c.startVideo();
+    clock.advance(4999);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(1022);
+    clock.advance(1);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(0);
+    clock.advance(3600_000 - 5000);
+    expect((await c.cashInfo()).code).toBe(0);
+    clock.advance(1);
+    expect((await c.cashInfo()).code).toBe(-6);
+  } finally {
+    store.close();
+  }
 });

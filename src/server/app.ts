@@ -8,12 +8,15 @@ import {
   type OperationName,
   requestKeyOf,
 } from "../shared/protocol";
+import { Settings } from "../shared/settings";
 import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
+import { reachable } from "./api/development";
 import { tokenDigest } from "./api/session";
-import { clockText } from "./clockText";
-import type { RewardConfig } from "./config";
+import { clockText, type ServerClock, systemClock } from "./clockText";
+import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
+import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { InsufficientBalance, type RewardStore } from "./store";
 import { devWxProvider, type WxProvider } from "./wechat";
@@ -32,7 +35,10 @@ export interface RewardResponse {
 }
 
 export interface RewardAppOptions {
-  now?: () => number;
+  /** The one source of "now" for every rule; default the system clock. */
+  clock?: ServerClock;
+  /** Base of the links handed out; default the configuration's publicUrl, else the client's server URL. */
+  publicUrl?: string;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -64,20 +70,33 @@ interface GameEntry extends GameRuntime {
 }
 
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
-  const now = opts.now ?? Date.now;
+  const serverClock = opts.clock ?? systemClock;
+  const now = () => serverClock.now();
   const random = opts.random ?? Math.random;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
-  const ops = operations(opts.wx ?? devWxProvider({ allowDebugCodes: config.development.allowDebugWxCodes }));
+  // In process there is no socket to take the address from: the server is where the client looks for it.
+  const publicUrl = (opts.publicUrl || config.publicUrl || Settings.apiUrl).replace(/\/+$/, "");
+  const ops = operations(opts.wx ?? devWxProvider({ avatarBase: publicUrl }));
+  const documents = documentRoutes(config);
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
     const byCode = new Map<number, OperationName>();
     for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
-    const clientObject = { ...g.client, [OPERATION_CODES_KEY]: JSON.stringify(g.operationCodes) };
+    const clientObject: Record<string, string | number> = {
+      ...g.client,
+      [OPERATION_CODES_KEY]: JSON.stringify(g.operationCodes),
+    };
+    for (const k of LINK_KEYS) {
+      const v = clientObject[k];
+      if (typeof v === "string") clientObject[k] = publicLink(publicUrl, v);
+    }
     games.set(name, {
       name,
       config: g,
+      development: config.development.enabled,
+      publicUrl,
       appid: appidOf(name, g.appidSalt),
       requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
       clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
@@ -100,7 +119,11 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const v = Number.parseInt(headers.versioncode ?? "", 10);
     // A client that does not say its version cannot show that it is new enough.
     if (Number.isFinite(v) && v >= minVersionCode) return undefined;
-    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, updateUrl };
+    return {
+      code: Codes.updateNeeded.code,
+      errorMsg: updateMsg || Codes.updateNeeded.msg,
+      updateUrl: updateUrl && publicLink(publicUrl, updateUrl),
+    };
   }
 
   function parseJsonObject(text: string): Params | "not-json" | "not-object" {
@@ -141,7 +164,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       const account =
         typeof token === "string" && token !== "" ? q.accountByTokenHash(game.name, tokenDigest(token)) : undefined;
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
-      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl)
+      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       return op.run({ ...base, q, account }, params);
     });
@@ -203,12 +226,13 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     async handle(req) {
       try {
         const headers = lowerKeys(req.headers);
-        let path: string;
+        let url: URL;
         try {
-          path = new URL(req.url, "http://server.invalid").pathname;
+          url = new URL(req.url, "http://server.invalid");
         } catch {
           return refusal(HttpRefusals.notFound);
         }
+        const path = url.pathname;
         let parts: string[];
         try {
           parts = path
@@ -217,6 +241,12 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
             .map((s) => decodeURIComponent(s));
         } catch {
           return refusal(HttpRefusals.notFound);
+        }
+        const page = documents.get(path);
+        if (page) {
+          if (req.method !== "GET" && req.method !== "HEAD")
+            return refusal(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
+          return { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: page(url.searchParams) };
         }
         if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
         const [first, , endpoint] = parts;

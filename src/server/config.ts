@@ -60,8 +60,29 @@ export interface RewardConfig {
   maxBodyBytes: number;
   /** Path segment that stands for "the game named by the systemName header" (the client's local-debugging base). */
   debugBasePath: string;
-  development: { allowDebugWxCodes: boolean };
+  /**
+   * Base of every link the server hands out, without a trailing "/"; empty: the address the server listens on.
+   * Links configured as paths ("/app/...") are resolved against it.
+   */
+  publicUrl: string;
+  /**
+   * Development mode: the off-phone and debugging sign-ins reach one development account per game, and a video
+   * report without ad information (the off-phone report) is paid at once. Off in production.
+   */
+  development: { enabled: boolean };
   games: Record<string, GameConfig>;
+}
+
+/** Client keys that carry links; a value starting with one "/" is a path on the server's public URL. */
+export const LINK_KEYS = ["yinsiUrl", "yonghuUrl", "shareWxUrl", "shareWxIcon"] as const;
+
+/** A configured link as handed out: a path is put on the public URL, anything else is taken as it is. */
+export function publicLink(publicUrl: string, value: string): string {
+  return isServerPath(value) ? publicUrl + value : value;
+}
+
+export function isServerPath(value: string): boolean {
+  return value.startsWith("/") && !value.startsWith("//");
 }
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
@@ -78,13 +99,13 @@ function defaultGame(): GameConfig {
     operationCodes: [3101, 3102, 3103, 3104, 3105, 3106, 3107, 3100, 3108, 3109],
     client: {
       GameName: GAME_DISPLAY_NAME,
-      yinsiUrl: `${Settings.documentHost}/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
-      yonghuUrl: `${Settings.documentHost}/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
+      yinsiUrl: `/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
+      yonghuUrl: `/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
       shareDefaultIndex: 0,
       shareWxTitle: "一起来猜歌名",
       shareWxContent: "一家人一起玩游戏",
-      shareWxUrl: `${Settings.apiUrl}/pelo-manage/share.jsp`,
-      shareWxIcon: `${Settings.fileHost}/dunek_apk/image/1.png`,
+      shareWxUrl: "/pelo-manage/share.jsp",
+      shareWxIcon: "/dunek_apk/image/1.png",
       shareState: 1,
       shareTips: Settings.shareTips,
       userShumei: 1,
@@ -150,7 +171,9 @@ export function defaultRewardConfig(): RewardConfig {
     timeZone: "Asia/Shanghai",
     maxBodyBytes: 64 * 1024,
     debugBasePath: new URL(Settings.debugApiUrl).pathname.replace(/^\/+|\/+$/g, ""),
-    development: { allowDebugWxCodes: false },
+    publicUrl: "",
+    // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
+    development: { enabled: true },
     games: { [Settings.SystemName]: defaultGame() },
   };
 }
@@ -369,18 +392,45 @@ function parseGame(v: unknown, path: string): GameConfig {
   };
 }
 
+/** An http(s) base URL without query or fragment, with its trailing "/" taken off; empty stays empty. */
+export function parsePublicUrl(text: string, where = "config.publicUrl"): string {
+  if (text === "") return text;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    fail(where, `"${text}" is not a URL`);
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") fail(where, "must start with http:// or https://");
+  if (u.search !== "" || u.hash !== "" || text.includes("?") || text.includes("#")) {
+    fail(where, "must not carry a query or a fragment");
+  }
+  return text.replace(/\/+$/, "");
+}
+
 /** Validates a parsed configuration object; throws ConfigError naming the first bad entry. */
 export function parseRewardConfig(raw: unknown): RewardConfig {
   const d = defaultRewardConfig();
-  const o = obj(raw, "config", ["$comment", "timeZone", "maxBodyBytes", "debugBasePath", "development", "games"]);
+  const o = obj(raw, "config", [
+    "$comment",
+    "timeZone",
+    "maxBodyBytes",
+    "debugBasePath",
+    "publicUrl",
+    "development",
+    "games",
+  ]);
   const timeZone = str(o, "timeZone", "config", { fallback: d.timeZone });
   try {
     new Intl.DateTimeFormat("en-US", { timeZone });
   } catch {
     fail("config.timeZone", `unknown time zone "${timeZone}"`);
   }
-  const development = o.development === undefined ? d.development : obj(o.development, "config.development", null);
-  obj(development, "config.development", ["allowDebugWxCodes"]);
+  const development = o.development === undefined ? {} : obj(o.development, "config.development", null);
+  if ("allowDebugWxCodes" in development) {
+    fail("config.development.allowDebugWxCodes", "is now development.enabled (development mode)");
+  }
+  obj(development, "config.development", ["enabled"]);
   const gamesRaw = obj(o.games, "config.games", null);
   const names = Object.keys(gamesRaw);
   if (names.length === 0) fail("config.games", "configure at least one game");
@@ -396,7 +446,9 @@ export function parseRewardConfig(raw: unknown): RewardConfig {
     timeZone,
     maxBodyBytes: int(o, "maxBodyBytes", "config", { fallback: d.maxBodyBytes, min: 1024 }),
     debugBasePath,
-    development: { allowDebugWxCodes: bool(development as Obj, "allowDebugWxCodes", "config.development", false) },
+    publicUrl: parsePublicUrl(str(o, "publicUrl", "config", { fallback: d.publicUrl })),
+    // A file names its mode; one that does not is taken for production.
+    development: { enabled: bool(development, "enabled", "config.development", false) },
     games,
   };
 }

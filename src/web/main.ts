@@ -1,10 +1,8 @@
 // The game in the page: browser backends, the quiz entry in review mode, the first tap unlocks sound.
 
-import { BrowserStorage } from "../engine/platform/browser/BrowserStorage";
+import { browserPlatform } from "../engine/platform/browser/browserPlatform";
 import { browserClock } from "../engine/platform/browser/clock";
-import { FetchFileSource, fetchRemote } from "../engine/platform/browser/FetchFileSource";
-import { decodeImage } from "../engine/platform/browser/image";
-import { installPageCanvases, PageScreen } from "../engine/platform/browser/PageScreen";
+import { PageScreen } from "../engine/platform/browser/PageScreen";
 import { WebAudioBackend } from "../engine/platform/browser/WebAudioBackend";
 import { startGame } from "../game/boot";
 import { Settings } from "../shared/settings";
@@ -19,7 +17,6 @@ async function main(): Promise<void> {
   if (!res.ok) throw new Error(`${res.status} ${MANIFEST}`);
   const manifest = (await res.json()) as string[];
 
-  installPageCanvases(document);
   const audio = new WebAudioBackend();
   const screen = new PageScreen(canvas, window);
   screen.onTap = () => audio.unlock();
@@ -39,15 +36,16 @@ async function main(): Promise<void> {
     // Until the reward module can open the start-up gate, the quiz runs in review mode, which holds
     // only on a phone: the game believes it runs on Android with no host attached.
     review: true,
-    os: "Android",
-    host: null,
-    runtime: "browser",
+    platform: browserPlatform({
+      assetsUrl: new URL("assets/", location.href).href,
+      manifest,
+      rebase: [clips.href, new URL(clips.pathname, location.origin).href],
+      document,
+      audio,
+      os: "Android",
+      host: null,
+    }),
     clock,
-    files: new FetchFileSource(new URL("assets/", location.href).href, manifest),
-    remote: fetchRemote({ rebase: [clips.href, new URL(clips.pathname, location.origin).href] }),
-    decodeImage,
-    audio,
-    storage: new BrowserStorage(),
   });
   screen.attach();
   document.addEventListener("visibilitychange", () => {

@@ -1,12 +1,11 @@
 // The quiz frame in Node as the headless player runs it: the real assets, booted the way `npm run play` boots
 // them, the director's update plus a full Canvas 2D render of the screen per frame, with the player answering
 // all the time so that clips, button slides, marks, the clear banner and confetti are all in.
-import { resolve } from "node:path";
-import { localClipServer } from "../../src/cli/clipServer";
-import { engine, MemoryStorage, seededRandom, Tween, VirtualClock } from "../../src/engine";
+import { join, resolve } from "node:path";
+import { engine, MemoryStorage, type RemoteFetch, seededRandom, Tween, VirtualClock } from "../../src/engine";
 import { context2d, createNodeCanvas, nodeScreen } from "../../src/engine/platform/node/canvas";
 import { NodeFileSource } from "../../src/engine/platform/node/NodeFileSource";
-import { ASSETS_ROOT } from "../../src/engine/testing/headless";
+import { ASSETS_ROOT, nodePlatform } from "../../src/engine/platform/node/nodePlatform";
 import { startGame } from "../../src/game/boot";
 import { gamescene } from "../../src/game/subRes/gamescene";
 import { Settings } from "../../src/shared/settings";
@@ -40,18 +39,30 @@ function boot(): Player {
   return player;
 }
 
+/** The clip server's files from the disk, as the headless player gets them: clips past the local ones. */
+function clipsFromDisk(): RemoteFetch {
+  const clips = new NodeFileSource(resolve(ASSETS_ROOT, "generated/clips"));
+  return (url, cb) => {
+    const rel = decodeURIComponent(url.slice(Settings.clipServerUrl.length).split(/[?#]/)[0]);
+    if (!url.startsWith(Settings.clipServerUrl) || rel.split("/").includes(".."))
+      return cb(new Error(`clip server: no ${url}`), null);
+    clips.readBytes(join(clips.root, rel), cb);
+  };
+}
+
 function start(): Player {
   const clock = new VirtualClock();
   let quiz: gamescene | null = null;
   // As the headless player starts: review mode on, as on an Android phone with no host attached.
   startGame({
     entry: "quiz",
-    files: new NodeFileSource(ASSETS_ROOT),
-    remote: localClipServer(Settings.clipServerUrl, resolve(ASSETS_ROOT, "generated/clips")),
+    platform: nodePlatform({
+      remote: clipsFromDisk(),
+      storage: new MemoryStorage(),
+      os: "Android",
+    }),
     clock,
-    storage: new MemoryStorage(),
     random: seededRandom(5),
-    os: "Android",
     review: true,
     onReady: (scene) => {
       quiz = scene.getChildByName("Canvas")?.getComponent(gamescene) ?? null;

@@ -37,8 +37,8 @@ export function newTask(url: string, storagePath: string): DownloadTask {
   return { id: nextTaskId++, requestURL: url, storagePath };
 }
 
-/** Where no downloader is installed, every task fails, so a caller never waits in vain. */
-class UnavailableDownloader implements Downloader {
+/** For platforms without downloads: every task fails, so a caller never waits in vain. */
+export class UnavailableDownloader implements Downloader {
   download(url: string, storagePath: string, handlers: DownloadHandlers): DownloadTask {
     const task = newTask(url, storagePath);
     engine.clock.setTimeout(() => handlers.onError?.(task, DownloadErrorCode.Unavailable, 0, "no downloader"), 0);
@@ -108,17 +108,9 @@ export class ScriptedDownloader implements Downloader {
   }
 }
 
-let current: Downloader = new UnavailableDownloader();
-
-/** The platform's downloader, chosen at boot. */
+/** The platform's downloader. */
 export const downloader = {
-  use(d: Downloader | null): void {
-    current = d ?? new UnavailableDownloader();
-  },
-  get(): Downloader {
-    return current;
-  },
   download(url: string, storagePath: string, handlers: DownloadHandlers): DownloadTask {
-    return current.download(url, storagePath, handlers);
+    return engine.platform.downloader.download(url, storagePath, handlers);
   },
 };

@@ -1,11 +1,15 @@
-/** Which OS the game believes it runs on; chosen at boot. */
+import { engine } from "../core/engine";
+
+/** Which OS the game believes it runs on; chosen by the platform at boot. */
 export type OS = "Android" | "iOS" | "Other";
 
 export const sys = {
   OS_ANDROID: "Android" as OS,
   OS_IOS: "iOS" as OS,
   OS_OTHER: "Other" as OS,
-  os: "Other" as OS,
+  get os(): OS {
+    return engine.platform?.os ?? "Other";
+  },
   /** True when the game runs inside the phone host (Android or iOS). */
   get isNative(): boolean {
     return this.os === "Android" || this.os === "iOS";
@@ -14,5 +18,7 @@ export const sys = {
     return this.os === "Android" || this.os === "iOS";
   },
   /** Headless (Node) or a browser page. */
-  runtime: "node" as "node" | "browser",
+  get runtime(): "node" | "browser" {
+    return engine.platform?.runtime ?? "node";
+  },
 };

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
+import { tempDir } from "../../../test/support/tempDir";
 import { SpriteFrame } from "../assets/Asset";
 import { Camera } from "../components/Camera";
 import { Canvas } from "../components/Canvas";
@@ -23,7 +24,6 @@ import {
   registerCjkFont,
   screenshot,
 } from "../platform/node/canvas";
-import { bootHeadless } from "../testing/headless";
 import type { Context2D } from "./Context2D";
 import { attachRenderer, renderer, renderOnce } from "./Renderer";
 
@@ -101,7 +101,7 @@ describe("drawing order and placement", () => {
     const bar = box("bar", 50, 50, 40, 4, GREEN, scene);
     bar.anchorY = 0.5;
     bar.angle = 90;
-    const file = join(mkdtempSync(join(tmpdir(), "shot-")), "deep", "frame.png");
+    const file = join(tempDir("shot-"), "deep", "frame.png");
     expect(screenshot(file)).toBe(file);
     const img = await loadImage(readFileSync(file));
     const cv = createNodeCanvas(img.width, img.height);
@@ -416,7 +416,7 @@ describe("attaching to the clock", () => {
 describe("CJK font lookup", () => {
   it("finds the machine's CJK font, and warns once when a search finds none", () => {
     expect(findCjkFont()).toMatch(/\.(ttc|ttf|otf)$/i);
-    const empty = mkdtempSync(join(tmpdir(), "fonts-"));
+    const empty = tempDir("fonts-");
     expect(findCjkFont([empty, join(empty, "missing")])).toBeNull();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     _resetFontsForTest();

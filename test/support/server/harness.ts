@@ -31,7 +31,7 @@ export interface Harness {
   transport: Transport;
   /** The store the server writes to. */
   store: RewardStore;
-  clock: { t: number; advance(seconds: number): void };
+  clock: { t: number; advance(seconds: number): void; now(): number };
   /** A configured client (configuration call done). */
   client(): Promise<TestClient>;
   /** A client logged in by WeChat as `who`. */
@@ -68,8 +68,10 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     advance(seconds: number) {
       this.t += seconds * 1000;
     },
+    now() {
+      return this.t;
+    },
   };
-  const now = () => clock.t;
   let transport: Transport;
   let store: RewardStore;
   let shutdown: () => Promise<void>;
@@ -78,10 +80,10 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
   if (kind === "in-process") {
     const s = openSqliteStore(dir);
     store = s;
-    transport = inProcessTransport(createRewardApp(config, s, { now, log: silent }));
+    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent }));
     shutdown = async () => s.close();
   } else {
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, now, log: silent });
+    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent });
     url = server.url;
     store = server.store;
     transport = socketTransport(server.url);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../../test/support/headless";
+import { bootEngine } from "../../boot";
 import { Node, Scene } from "../../core/Node";
-import { bootHeadless } from "../../testing/headless";
+import { createCanvas } from "../../render/Context2D";
+import { sys } from "../sys";
 import { BrowserStorage } from "./BrowserStorage";
+import { browserPlatform } from "./browserPlatform";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
 import { imageSize } from "./image";
 import { type PageCanvas, type PagePointer, PageScreen } from "./PageScreen";
@@ -235,6 +239,26 @@ describe("page screen", () => {
     press(540, 980);
     expect(taps).toEqual(["right"]);
     expect(order).toEqual(["unlock after 0 taps"]);
+  });
+});
+
+describe("browser platform", () => {
+  it("reads assets through the manifest, draws offscreen on page canvases and keeps what it is given", async () => {
+    const made: string[] = [];
+    const document = {
+      createElement(tag: string) {
+        made.push(tag);
+        return { width: 0, height: 0, getContext: () => null };
+      },
+    } as unknown as Pick<Document, "createElement">;
+    const engine = bootEngine({
+      platform: browserPlatform({ assetsUrl: "http://page.test/assets/", manifest: ["a.json"], document, os: "iOS" }),
+    });
+    expect([sys.runtime, sys.os]).toEqual(["browser", "iOS"]);
+    expect(createCanvas(10.7, 0.2)).toMatchObject({ width: 10, height: 1 });
+    expect(made).toEqual(["canvas"]);
+    const found = await new Promise((ok) => engine.platform.files.resolve("a", [".png", ".json"], ok));
+    expect(found).toBe("a.json");
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholder, setUpAds } from "../../../../../test/support/adKit";
 import { AudioClip } from "../../../../engine/assets/Asset";
 import { RedUIService } from "../service/RedUIService";
-import { placeholder, setUpAds } from "./adTestKit";
 import { VelMSDKADEnum, VelMSKD } from "./VelMSKD";
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,6 @@
 import { engine } from "../../../../engine/core/engine";
 import type { Node } from "../../../../engine/core/Node";
+import { registerStatic } from "../../../../engine/core/statics";
 import { RedUIService } from "../service/RedUIService";
 import { type FrameRect, VelAppSDK } from "./VelAppSDK";
 
@@ -285,8 +286,8 @@ export class VelMSKD {
     }
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelMSKD._bannerState = "";
     VelMSKD._onBannerAdListener = null;
     VelMSKD.showBannerRect = undefined;
@@ -303,6 +304,7 @@ export class VelMSKD {
     VelMSKD.isPlayingVideo = false;
   }
 }
+registerStatic("VelMSKD", VelMSKD);
 
 // Declared in the globals file beside this module.
 globalThis.VelMSKD = VelMSKD;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpAds } from "../../../../../test/support/adKit";
 import { Settings } from "../../../../shared/settings";
-import { setUpAds } from "../ad/adTestKit";
 import { RedConfig } from "./RedConfig";
 import { RedLocalConfig } from "./RedLocalConfig";
 import { RedUrlConfig } from "./RedUrlConfig";

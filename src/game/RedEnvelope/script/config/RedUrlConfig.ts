@@ -1,3 +1,4 @@
+import { registerStatic } from "../../../../engine/core/statics";
 import { Settings } from "../../../../shared/settings";
 import { VelAppTopOn } from "../ad/topon/VelAppTopOn";
 import { VelAppSDK } from "../ad/VelAppSDK";
@@ -171,8 +172,8 @@ export class RedUrlConfig {
     RedUrlConfig.forcedCheck = true;
   }
 
-  /** Test support: back to the values before the server configuration. */
-  static _resetForTests(): void {
+  /** Back to the values before the server configuration. */
+  static _reset(): void {
     RedUrlConfig.GameName = "游戏名字";
     RedUrlConfig.yinsiUrl = INITIAL.yinsiUrl;
     RedUrlConfig.yonghuUrl = INITIAL.yonghuUrl;
@@ -192,3 +193,4 @@ export class RedUrlConfig {
     RedUrlConfig.forcedCheck = false;
   }
 }
+registerStatic("RedUrlConfig", RedUrlConfig);

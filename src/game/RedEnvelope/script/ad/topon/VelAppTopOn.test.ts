@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Fit, placeholder, setUpAds } from "../../../../../../test/support/adKit";
 import { installTopOnStandIn, type TopOnScenarioOverrides } from "../../../../../host/ads/TopOnStandIn";
 import { RedLocalConfig } from "../../config/RedLocalConfig";
 import { RedUrlConfig } from "../../config/RedUrlConfig";
-import { type Fit, placeholder, setUpAds } from "../adTestKit";
 import { VelAppTopOn } from "./VelAppTopOn";
 import { VelTopOnBase } from "./VelTopOnBase";
 import { VelTopOnConfig } from "./VelTopOnConfig";

@@ -1,0 +1,33 @@
+import { RecordingAudioBackend } from "../audio/AudioEngine";
+import { storedDeflate } from "../render/Png";
+import { UnavailableDownloader } from "./Downloader";
+import { MemoryFileSystem } from "./Files";
+import { memoryFiles } from "./memoryFiles";
+import { type Platform, type PlatformOverrides, withOverrides } from "./Platform";
+import { MemoryStorage } from "./Storage";
+
+/**
+ * A platform that keeps everything in memory and touches nothing outside the process: no asset
+ * files unless given, storage and files in memory, sound only recorded, no canvas, no host, no
+ * downloads. The other platforms start from it and replace what they have.
+ */
+export function memoryPlatform(overrides: PlatformOverrides = {}): Platform {
+  return withOverrides(
+    {
+      files: memoryFiles({}),
+      remote: (url, cb) => cb(new Error(`no remote loader for ${url}`), null),
+      decodeImage: () => null,
+      audio: new RecordingAudioBackend(),
+      storage: new MemoryStorage(),
+      fileSystem: new MemoryFileSystem(),
+      writablePath: "",
+      downloader: new UnavailableDownloader(),
+      host: null,
+      os: "Other",
+      runtime: "node",
+      canvas: null,
+      deflate: storedDeflate,
+    },
+    overrides,
+  );
+}

@@ -1,0 +1,62 @@
+// Shared set-up of the reward UI tests: a headless engine on the virtual clock, a scene with the
+// game's canvas fit, the reward UI built from the real slot prefab, and the logs kept for reading.
+import { vi } from "vitest";
+import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../src/engine";
+import { resetStatics } from "../../src/engine/core/statics";
+import type { OS } from "../../src/engine/platform/sys";
+import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
+import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
+import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
+import { RedNode, redNodePrefabs } from "../../src/game/RedEnvelope/script/ui/RedNode";
+import { bootHeadless } from "./headless";
+
+export interface RedUIKitOptions {
+  os?: OS;
+  /** Review mode; it only holds on a phone, so it implies Android unless `os` says otherwise. */
+  review?: boolean;
+  frame?: { width: number; height: number };
+  /** The ad back end while the UI is built (0, the host's own ads, by default). */
+  adType?: number;
+  /** Extra prefabs of the slot bundle, for slots the shipped prefab leaves empty. */
+  slots?: Partial<Record<keyof RedNode, Prefab>>;
+}
+
+export function setUpRedUI(opts: RedUIKitOptions = {}) {
+  const logs: string[] = [];
+  const keep = (...a: unknown[]) => void logs.push(a.map(String).join(" "));
+  vi.spyOn(console, "log").mockImplementation(keep);
+  vi.spyOn(console, "error").mockImplementation(keep);
+  const { engine, clock } = bootHeadless({
+    os: opts.os ?? (opts.review ? "Android" : "Other"),
+    frameSize: opts.frame ?? { width: 720, height: 1280 },
+  });
+  resetStatics();
+  if (opts.review) RedUrlConfig.setCheckApp();
+  RedLocalConfig.REDADTYPE = opts.adType ?? 0;
+
+  const scene = new Scene("RedUIScene");
+  const canvasNode = new Node("Canvas");
+  Object.assign(canvasNode.addComponent(Canvas), { fitWidth: true, fitHeight: false });
+  scene.addChild(canvasNode);
+  engine.director.runScene(scene);
+
+  declareBundle({ name: "redui", dir: "main", prefabs: redNodePrefabs });
+  engine.assets.loadBundle("redui");
+  clock.advance(0);
+  const holder = instantiate(new Prefab("RedNode", "redui", redNodePrefabs.RedNode));
+  canvasNode.addChild(holder);
+  const slots = holder.getComponent(RedNode) as RedNode;
+  Object.assign(slots, opts.slots ?? {});
+  RedUIService.initService(slots);
+
+  return {
+    engine,
+    clock,
+    logs,
+    scene,
+    /** Taps the centre of a node through the engine's hit test; returns the node that took it. */
+    tap: (node: Node | null | undefined) => (node ? engine.input.tapNode(node) : null),
+    /** A descendant of the reward root by path, e.g. "redLogin/butLogin". */
+    find: (path: string) => RedUIService.serviceNode?.getChildByPath(path) ?? null,
+  };
+}
