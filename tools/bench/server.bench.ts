@@ -81,6 +81,9 @@ function benchConfig() {
 const CONFIG_NOTE =
   "server configuration: the built-in one with minWatchSeconds 0, the video lock off and a one-coupon tier without limits, so every request takes its paying path";
 
+const STARTUP_NOTE =
+  "each run opens its connections anew; a saturated node:http server (a bare one made as slow does the same) answers some new connections only late in a run, which is most of the p99 at 100 connections";
+
 async function inParallel<T>(count: number, width: number, fn: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(count);
   let next = 0;
@@ -357,7 +360,7 @@ function comparison(s: Session, op: Operation, t: Traffic, connections: number, 
       return figures(f);
     },
   };
-  const notes = s.noted ? undefined : [CONFIG_NOTE, `${s.pool.size} load generator processes`];
+  const notes = s.noted ? undefined : [CONFIG_NOTE, `${s.pool.size} load generator processes`, STARTUP_NOTE];
   s.noted = true;
   return {
     name: `${op.name}, ${connections} connection${connections > 1 ? "s" : ""}`,
