@@ -170,6 +170,20 @@ const framings = (s: Session, params: Record<string, unknown>) =>
 const data = (s: Session, op: OperationName, params: Record<string, unknown>) =>
   framings(s, { ...params, dataType: s.client.code(op) });
 
+/** Traffic to the data endpoint, under the request key. */
+const dataTraffic = (s: Session, more: Pick<Traffic, "replay" | "fresh" | "before">): Traffic => ({
+  path: s.client.base + DATA_PATH,
+  key: s.client.requestKey,
+  ...more,
+});
+
+const replaying = (s: Session, op: OperationName, params: Record<string, unknown>) =>
+  dataTraffic(s, { replay: data(s, op, params) });
+
+/** One request of a new player, replayed. */
+const newPlayerRepeats = (op: OperationName) => async (s: Session) =>
+  replaying(s, op, { token: (await player(s)).token });
+
 type Operation = { name: string; summary: string; traffic: (s: Session) => Promise<Traffic> };
 
 const operations: Operation[] = [
@@ -194,40 +208,24 @@ const operations: Operation[] = [
   {
     name: "wxlogin",
     summary: "WeChat login of one player, again and again (a new token each)",
-    traffic: async (s) => ({
-      path: s.client.base + DATA_PATH,
-      key: s.client.requestKey,
-      replay: data(s, "wxlogin", { code: "wxdev-bench-login", ...DEVICE }),
-    }),
+    traffic: async (s) => replaying(s, "wxlogin", { code: "wxdev-bench-login", ...DEVICE }),
   },
   {
     name: "uuidlogin",
     summary: "login by UUID of one player, again and again (a new token each)",
-    traffic: async (s) => {
-      const { uuid } = await player(s);
-      return {
-        path: s.client.base + DATA_PATH,
-        key: s.client.requestKey,
-        replay: data(s, "uuidlogin", { uuid, ...DEVICE }),
-      };
-    },
+    traffic: async (s) => replaying(s, "uuidlogin", { uuid: (await player(s)).uuid, ...DEVICE }),
   },
   {
     name: "startvideo",
     summary: "video start (a new video key each)",
-    traffic: async (s) => {
-      const { token } = await player(s);
-      return { path: s.client.base + DATA_PATH, key: s.client.requestKey, replay: data(s, "startvideo", { token }) };
-    },
+    traffic: newPlayerRepeats("startvideo"),
   },
   {
     name: "videoreport",
     summary: "video report, each of a key started beforehand and paid once",
     traffic: async (s) => {
       const { token } = await player(s);
-      return {
-        path: s.client.base + DATA_PATH,
-        key: s.client.requestKey,
+      return dataTraffic(s, {
         // A key pays once: a run gets as many keys as it sends reports, started before the run.
         fresh: async (n) =>
           (await videoKeys(s, token, n)).map((v) =>
@@ -242,51 +240,37 @@ const operations: Operation[] = [
               }),
             ),
           ),
-      };
+      });
     },
   },
   {
     name: "getusetixian",
     summary: "cash information of a player with 25 withdrawals",
-    traffic: async (s) => {
-      const token = await withWithdrawals(s, 25);
-      return { path: s.client.base + DATA_PATH, key: s.client.requestKey, replay: data(s, "getusetixian", { token }) };
-    },
+    traffic: async (s) => replaying(s, "getusetixian", { token: await withWithdrawals(s, 25) }),
   },
   {
     name: "dotixian",
     summary: "cash application (a new withdrawal each, a new player funded for each run)",
-    traffic: async (s) => ({
-      path: s.client.base + DATA_PATH,
-      key: s.client.requestKey,
-      // Withdrawals pile up on their player and the counts read them all, so each run starts on a new
-      // player with no withdrawals and coupons for twice the requests expected.
-      before: async (n) => {
-        const { token } = await player(s);
-        await earn(s, token, 2 * n);
-        return data(s, "dotixian", { token, cashConfigId: BENCH_TIER });
-      },
-    }),
+    traffic: async (s) =>
+      dataTraffic(s, {
+        // Withdrawals pile up on their player and the counts read them all, so each run starts on a new
+        // player with no withdrawals and coupons for twice the requests expected.
+        before: async (n) => {
+          const { token } = await player(s);
+          await earn(s, token, 2 * n);
+          return data(s, "dotixian", { token, cashConfigId: BENCH_TIER });
+        },
+      }),
   },
   {
     name: "tixianhistory",
     summary: "the first page of the withdraw history of a player with 25 withdrawals",
-    traffic: async (s) => {
-      const token = await withWithdrawals(s, 25);
-      return {
-        path: s.client.base + DATA_PATH,
-        key: s.client.requestKey,
-        replay: data(s, "tixianhistory", { token, page: 1 }),
-      };
-    },
+    traffic: async (s) => replaying(s, "tixianhistory", { token: await withWithdrawals(s, 25), page: 1 }),
   },
   {
     name: "verify1",
     summary: "a new verification question each",
-    traffic: async (s) => {
-      const { token } = await player(s);
-      return { path: s.client.base + DATA_PATH, key: s.client.requestKey, replay: data(s, "verify1", { token }) };
-    },
+    traffic: newPlayerRepeats("verify1"),
   },
   {
     name: "verify2",
@@ -296,11 +280,7 @@ const operations: Operation[] = [
       const q = await must(s.client, "verify1", { token });
       const answerData = solve(q.question as string);
       await must(s.client, "verify2", { token, answerData });
-      return {
-        path: s.client.base + DATA_PATH,
-        key: s.client.requestKey,
-        replay: data(s, "verify2", { token, answerData }),
-      };
+      return replaying(s, "verify2", { token, answerData });
     },
   },
 ];
