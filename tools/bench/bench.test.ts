@@ -135,6 +135,7 @@ describe("npm run bench", () => {
     [["nosuch"], /unknown benchmark "nosuch"/],
     [["--repeats", "3"], /--repeats must be/],
     [["--frobnicate"], /Unknown option/],
+    [["md5", "--json", "/nonexistent-folder/figures.json"], /--json .*not writable/],
   ])("exits 2 on %j", (args, message) => {
     const r = bench(...args);
     expect(r.status).toBe(2);

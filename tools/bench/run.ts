@@ -1,8 +1,8 @@
 // npm run bench: finds the benchmarks in this folder, runs the ones asked for and prints each figure as a
 // ratio against its reference, under a header that names the machine and the versions.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { arch, availableParallelism, cpus, release, totalmem, type } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { fromLegacy } from "./legacy";
@@ -130,9 +130,15 @@ async function main(argv: string[]): Promise<number> {
     console.error(`--repeats must be a whole number from ${MIN_REPEATS} to 1000, not "${values.repeats}"`);
     return 2;
   }
-  if (values.json === "") {
-    console.error("--json needs a file name");
-    return 2;
+  if (values.json !== undefined) {
+    // Found out now rather than after minutes of measuring.
+    try {
+      if (values.json === "") throw new Error("no name");
+      accessSync(dirname(resolve(values.json)), constants.W_OK);
+    } catch {
+      console.error(`--json ${values.json}: no file name, or its folder is missing or not writable`);
+      return 2;
+    }
   }
   const opts: RunOptions = { repeats, quick: values.quick === true };
   const chosen = names.length > 0 ? all.filter((b) => names.some((n) => picks(n, b))) : all;
