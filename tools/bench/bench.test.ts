@@ -127,7 +127,15 @@ describe("npm run bench", () => {
   it("names every benchmark in --help", () => {
     const r = bench("--help");
     expect(r.status).toBe(0);
-    for (const name of ["des", "md5", "body-codec", "qr", "frame", "server.configuration", "server.videoreport"])
+    for (const name of [
+      "wire.des",
+      "wire.md5",
+      "wire.frame",
+      "qr",
+      "frame",
+      "server.configuration",
+      "server.videoreport",
+    ])
       expect(r.stdout).toMatch(new RegExp(`^  ${name.replace(".", "\\.")} +\\S`, "m"));
   });
 
@@ -135,7 +143,7 @@ describe("npm run bench", () => {
     [["nosuch"], /unknown benchmark "nosuch"/],
     [["--repeats", "3"], /--repeats must be/],
     [["--frobnicate"], /Unknown option/],
-    [["md5", "--json", "/nonexistent-folder/figures.json"], /--json .*not writable/],
+    [["wire.md5", "--json", "/nonexistent-folder/figures.json"], /--json .*not writable/],
   ])("exits 2 on %j", (args, message) => {
     const r = bench(...args);
     expect(r.status).toBe(2);
@@ -145,7 +153,7 @@ describe("npm run bench", () => {
 
   it("writes the figures of a quick run as JSON", () => {
     const file = join(dir, "figures.json");
-    const r = bench("md5", "--quick", "--json", file);
+    const r = bench("wire.md5", "--quick", "--json", file);
     expect(r.status, r.stderr).toBe(0);
     const out = JSON.parse(readFileSync(file, "utf8"));
     expect(out).toMatchObject({ cpu: expect.any(String), cores: expect.any(Number), failures: [] });
@@ -156,7 +164,7 @@ describe("npm run bench", () => {
     });
     expect(out.figures.length).toBeGreaterThan(0);
     for (const f of out.figures) {
-      expect(f).toMatchObject({ benchmark: "md5", name: expect.any(String), unit: "ops/s", better: "higher" });
+      expect(f).toMatchObject({ benchmark: "wire.md5", name: expect.any(String), unit: "ops/s", better: "higher" });
       for (const s of [f.reference, f.subject, f.ratio]) {
         expect(s.runs).toHaveLength(5);
         expect(s.min).toBeLessThanOrEqual(s.median);
