@@ -1,5 +1,6 @@
 import { engine } from "../../../../engine";
 import { registerStatic } from "../../../../engine/core/statics";
+import { readUpdatePackage, type UpdatePackage } from "../../../../shared/protocol";
 import {
   conversionArray as conversionArrayOf,
   decodeSendMsg as decodeFrame,
@@ -8,6 +9,7 @@ import {
   encryptToHex,
 } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
+import type { RedListener } from "../utils/RedListener";
 import { RedLogUtils } from "../utils/RedLogUtils";
 
 /**
@@ -53,9 +55,36 @@ export class RedHttpService {
     return conversionArrayOf(list, k);
   }
 
+  // --- the forced update ---------------------------------------------------------------------
+
+  /** Package URL of the last version refusal (-110); empty when the server sent none. */
+  static downloadUrl = "";
+  /** Size and SHA-256 of that package; null when the server sent none, and then nothing installs. */
+  static downloadPackage: UpdatePackage | null = null;
+
+  /** Keeps the package of a version refusal (-110): its `updateUrl`, `updateSize` and `updateSha256`. */
+  static keepUpdatePackage(answer: Record<string, unknown> | null | undefined): void {
+    const url = answer?.updateUrl;
+    RedHttpService.downloadUrl = typeof url === "string" ? url : "";
+    RedHttpService.downloadPackage = readUpdatePackage(answer);
+  }
+
+  // --- stand-in until the request pipeline's API calls arrive -----------------------------------
+
+  /** Takes an answer to the verification question with the Listener to run when the server accepts it. */
+  static onVerifyAnswer: ((answer: string, listener: RedListener | null) => void) | null = null;
+
+  static verifyAnswer(answer: string, listener: RedListener | null): void {
+    RedLogUtils.log("verifyAnswer", answer);
+    RedHttpService.onVerifyAnswer?.(answer, listener);
+  }
+
   /** Back to the state before the configuration answer. */
   static _reset(): void {
     RedHttpService.dynamicKey = "";
+    RedHttpService.downloadUrl = "";
+    RedHttpService.downloadPackage = null;
+    RedHttpService.onVerifyAnswer = null;
   }
 }
 registerStatic("RedHttpService", RedHttpService);

@@ -18,6 +18,10 @@ export class RedService {
   static onStartVideo: ((listener: RedListener | null) => void) | null = null;
   /** Takes a cash-information refresh with the Listener to run when it succeeds. */
   static onRefreshCashInfo: ((listener: RedListener | null) => void) | null = null;
+  /** Takes a cash application for a tier id with the Listener to run when it succeeds. */
+  static onApplyCash: ((id: number, listener: RedListener | null) => void) | null = null;
+  /** Takes a withdraw-history fetch with the Listener to run when it succeeds. */
+  static onGetTixianHistory: ((listener: RedListener | null) => void) | null = null;
 
   static initService(redNode: RedNode | null): void {
     RedLogUtils.log("initService", redNode ? "RedNode" : "no RedNode");
@@ -50,6 +54,16 @@ export class RedService {
     RedService.onRefreshCashInfo?.(listener);
   }
 
+  static applyCash(id: number, listener: RedListener | null): void {
+    RedLogUtils.log("applyCash", id);
+    RedService.onApplyCash?.(id, listener);
+  }
+
+  static getTixianHistory(listener: RedListener | null): void {
+    RedLogUtils.log("getTixianHistory");
+    RedService.onGetTixianHistory?.(listener);
+  }
+
   private static updateLoginSucces(): void {
     if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces) return;
     RedUIService.closeRedLoginView();
@@ -64,6 +78,8 @@ export class RedService {
     RedService.onLogin = null;
     RedService.onStartVideo = null;
     RedService.onRefreshCashInfo = null;
+    RedService.onApplyCash = null;
+    RedService.onGetTixianHistory = null;
   }
 }
 registerStatic("RedService", RedService);

@@ -26,6 +26,7 @@ describe("building the reward UI", () => {
     expect(root.children.map((n) => [n.name, n.zIndex, n.active])).toEqual([
       ["redLogin", 0, true],
       ["redPanel", 0, false],
+      ["redWithdraw", 0, false],
       ["toastNode", 0, false],
       ["dialogOne", 0, false],
       ["dialogTwo", 0, false],
@@ -35,12 +36,9 @@ describe("building the reward UI", () => {
       ["loading", 10, false],
     ]);
     expect([S.dialogOneNode, S.dialogTwoNode, S.dialogLockNode, S.dialogMessageNode]).toEqual(
-      root.children.slice(3, 7),
+      root.children.slice(4, 8),
     );
-    // The screens of the empty slots are simply not there.
-    expect([S.redShareLayer, S.redWithdraw, S.downloadlayer, S.redVerify]).toEqual([null, null, null, null]);
-    for (const slot of ["sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"])
-      expect(g.logs.some((l) => l.includes("预制体槽位为空") && l.includes(slot))).toBe(true);
+    expect(S.redWithdraw?.node).toBe(root.children[2]);
     // A taller window: the root and the full-screen layers follow.
     engine.view.setFrameSize(720, 1560);
     g.clock.advanceFrames(2);
@@ -266,7 +264,11 @@ describe("screens of other modules", () => {
   });
 
   it("logs and does nothing for a screen that is not there, and before start-up", () => {
-    const g = setUpRedUI();
+    const empty = ["sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"] as const;
+    const g = setUpRedUI({ slots: Object.fromEntries(empty.map((slot) => [slot, null])) });
+    // The screens of the empty slots are simply not there.
+    expect([S.redShareLayer, S.redWithdraw, S.downloadlayer, S.redVerify]).toEqual([null, null, null, null]);
+    for (const slot of empty) expect(g.logs.some((l) => l.includes("预制体槽位为空") && l.includes(slot))).toBe(true);
     const ad = vi.spyOn(VelMSKD, "showInsertAd");
     RedUrlConfig.shareState = 1;
     S.openRedShareView();

@@ -2,6 +2,7 @@ import { Component, type NodeDef, type Prefab, registerComponent } from "../../.
 import { dialogOnePrefab, dialogTwoPrefab, loadingPrefab, toastPrefab } from "./RedDialogs";
 import { redLoginPrefab } from "./RedLogin.prefab";
 import { redPanelPrefab } from "./RedPanel.prefab";
+import { redWithdrawPrefab } from "./RedWithdraw.prefab";
 
 /** The prefab slots of the reward UI; the reward UI service builds every screen from them. */
 export class RedNode extends Component {
@@ -31,6 +32,7 @@ export const redNodePrefab: NodeDef = {
         loadPrefab: { $prefab: "loading" },
         dialogTwoPrefab: { $prefab: "dialogTwo" },
         dialogOnePrefab: { $prefab: "dialogOne" },
+        redWithdrawPrefab: { $prefab: "redWithdraw" },
         toastPrefab: { $prefab: "toastNode" },
         redPanelPrefab: { $prefab: "redPanel" },
         redLoginPrefab: { $prefab: "redLogin" },
@@ -45,6 +47,7 @@ export const redNodePrefabs: Record<string, NodeDef> = {
   loading: loadingPrefab,
   dialogTwo: dialogTwoPrefab,
   dialogOne: dialogOnePrefab,
+  redWithdraw: redWithdrawPrefab,
   toastNode: toastPrefab,
   redPanel: redPanelPrefab,
   redLogin: redLoginPrefab,
