@@ -32,6 +32,9 @@ export function browserPlatform(opts: BrowserPlatformOptions): Platform {
     storage: overrides.storage ?? new BrowserStorage(),
     canvas: pageCanvases(doc ?? document),
     downloader: new FetchDownloader(),
+    openURL: (url) => {
+      window.open(url, "_blank", "noopener");
+    },
     runtime: "browser",
   });
   return withOverrides(page, overrides);

@@ -26,6 +26,7 @@ describe("building the reward UI", () => {
     expect(root.children.map((n) => [n.name, n.zIndex, n.active])).toEqual([
       ["redLogin", 0, true],
       ["redPanel", 0, false],
+      ["shareLayer", 0, false],
       ["redWithdraw", 0, false],
       ["toastNode", 0, false],
       ["dialogOne", 0, false],
@@ -34,11 +35,18 @@ describe("building the reward UI", () => {
       ["dialogOne", 0, false],
       ["loading", 10, false],
       ["loading", 10, false],
+      ["downloadlayer", 10, false],
+      ["dialogVerify", 11, false],
     ]);
     expect([S.dialogOneNode, S.dialogTwoNode, S.dialogLockNode, S.dialogMessageNode]).toEqual(
-      root.children.slice(4, 8),
+      root.children.slice(5, 9),
     );
-    expect(S.redWithdraw?.node).toBe(root.children[2]);
+    expect([S.redShareLayer?.node, S.redWithdraw?.node, S.downloadlayer?.node, S.redVerify?.node]).toEqual([
+      root.children[2],
+      root.children[3],
+      root.children[11],
+      root.children[12],
+    ]);
     // A taller window: the root and the full-screen layers follow.
     engine.view.setFrameSize(720, 1560);
     g.clock.advanceFrames(2);

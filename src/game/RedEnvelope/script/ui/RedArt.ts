@@ -14,7 +14,8 @@ export type RedArtKind =
   | "back"
   | "qr"
   | "moments"
-  | "link";
+  | "link"
+  | "download";
 
 type Pt = [number, number];
 
@@ -72,6 +73,8 @@ export class RedArt extends Graphics {
         return this.moments(Math.min(w, h) / 2);
       case "link":
         return this.link(w, h);
+      case "download":
+        return this.download(w, h);
     }
   }
 
@@ -335,6 +338,33 @@ export class RedArt extends Graphics {
       this.roundRect(cx - w * 0.22, cy - r, w * 0.44, 2 * r, r);
       this.stroke();
     }
+  }
+
+  /** An arrow down into a tray. */
+  private download(w: number, h: number): void {
+    this.fillColor = color(255, 255, 255);
+    this.poly([
+      [-w * 0.1, h * 0.36],
+      [w * 0.1, h * 0.36],
+      [w * 0.1, h * 0.02],
+      [w * 0.26, h * 0.02],
+      [0, -h * 0.22],
+      [-w * 0.26, h * 0.02],
+      [-w * 0.1, h * 0.02],
+    ]);
+    this.fill();
+    this.strokeColor = color(255, 255, 255);
+    this.lineWidth = Math.max(2, Math.min(w, h) * 0.08);
+    this.poly(
+      [
+        [-w * 0.34, -h * 0.1],
+        [-w * 0.34, -h * 0.34],
+        [w * 0.34, -h * 0.34],
+        [w * 0.34, -h * 0.1],
+      ],
+      false,
+    );
+    this.stroke();
   }
 
   private sparkle(r: number): void {
