@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../src/engine";
 import { resetStatics } from "../../src/engine/core/statics";
 import type { Downloader } from "../../src/engine/platform/Downloader";
+import type { FileSystem } from "../../src/engine/platform/Files";
 import type { OS } from "../../src/engine/platform/sys";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
@@ -25,6 +26,8 @@ export interface RedUIKitOptions {
   /** The phone host stand-in behind the bridge, with its scenario; none by default. */
   host?: HostScenarioOverrides;
   downloader?: Downloader;
+  /** Files in memory by default. */
+  fileSystem?: FileSystem;
 }
 
 export function setUpRedUI(opts: RedUIKitOptions = {}) {
@@ -39,6 +42,7 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
     host,
     writablePath: "/data/app/files",
     downloader: opts.downloader,
+    fileSystem: opts.fileSystem,
   });
   resetStatics();
   if (opts.review) RedUrlConfig.setCheckApp();
