@@ -64,6 +64,11 @@ export class RedService {
     RedService.onGetTixianHistory?.(listener);
   }
 
+  /** The server wants a verification question answered; the real flow fetches and shows one. */
+  static verifyQuestion(): void {
+    RedLogUtils.log("verifyQuestion");
+  }
+
   private static updateLoginSucces(): void {
     if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces) return;
     RedUIService.closeRedLoginView();

@@ -17,7 +17,7 @@ function asked(question = "一年有几个季节？") {
   RedUIService.openRedPanel();
   const v = RedUIService.redVerify as unknown as RedVerify;
   const sent: [string, RedListener | null][] = [];
-  RedHttpService.onVerifyAnswer = (answer, l) => sent.push([answer, l]);
+  vi.spyOn(RedHttpService, "verifyAnswer").mockImplementation((answer, l) => void sent.push([answer, l ?? null]));
   RedUIService.openRedVerify(question);
   const submit = () => {
     g.tap(v.node.getChildByPath("bg/but"));
