@@ -262,14 +262,20 @@ describe("storage path and update download", () => {
     return d.script("http://dl/app.apk", { body, chunkBytes: 250, failAfterBytes, errorCode: 1, errorText: "timeout" });
   }
 
-  it("reports progress, then success, then installs the stored package", () => {
-    const { clock, host } = setUpAds({ os: "Android", downloader: scripted() });
+  /** Starts the update download of the package and returns what its Listener receives. */
+  function download(expected: typeof PACKAGE | null = PACKAGE): unknown[] {
     const seen: unknown[] = [];
     VelAppSDK.downloadApkAndInstall(
       "http://dl/app.apk",
       handleRed((p: unknown) => seen.push(p)),
-      PACKAGE,
+      expected,
     );
+    return seen;
+  }
+
+  it("reports progress, then success, then installs the stored package", () => {
+    const { clock, host } = setUpAds({ os: "Android", downloader: scripted() });
+    const seen = download();
     clock.advance(1000);
     expect(seen).toEqual([
       { state: 1, num: 250, sum: 1000 },
@@ -286,12 +292,7 @@ describe("storage path and update download", () => {
   it("a failed download reports its code and text and installs nothing; without a Listener nothing installs", () => {
     const d = scripted(500);
     const { clock, host } = setUpAds({ os: "Android", downloader: d });
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-      PACKAGE,
-    );
+    const seen = download();
     clock.advance(1000);
     expect(seen.at(-1)).toEqual({ state: -1, code: 1, msg: "timeout" });
     scripted(undefined, d);
@@ -309,12 +310,7 @@ describe("storage path and update download", () => {
     },
   ])("refuses $name and removes it", ({ body, msg }) => {
     const { clock, host } = setUpAds({ os: "Android", downloader: scripted(undefined, undefined, body) });
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-      PACKAGE,
-    );
+    const seen = download();
     clock.advance(1000);
     expect(seen.at(-1)).toEqual({ state: -1, code: DownloadErrorCode.Corrupt, msg });
     expect(host.callsOf("installApk")).toEqual([]);
@@ -324,12 +320,7 @@ describe("storage path and update download", () => {
   it("fetches nothing without a size and digest to check against", () => {
     const d = scripted();
     setUpAds({ os: "Android", downloader: d });
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-      null,
-    );
+    const seen = download(null);
     expect(seen).toEqual([
       { state: -1, code: DownloadErrorCode.Corrupt, msg: "no size and digest to check the package against" },
     ]);
@@ -357,12 +348,7 @@ describe("storage path and update download", () => {
     const path = `${host.scenario.sdPath}install.apk`;
     files.createDirectory(host.scenario.sdPath);
     files.writeFile(path, BODY);
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-      PACKAGE,
-    );
+    const seen = download();
     clock.advance(1000);
     expect(seen).toEqual([
       {
