@@ -6,6 +6,7 @@ import { resetStatics } from "../../src/engine/core/statics";
 import type { Downloader } from "../../src/engine/platform/Downloader";
 import type { FileSystem } from "../../src/engine/platform/Files";
 import type { OS } from "../../src/engine/platform/sys";
+import { RedConfig } from "../../src/game/RedEnvelope/script/config/RedConfig";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
@@ -45,6 +46,9 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
     fileSystem: opts.fileSystem,
   });
   resetStatics();
+  // As the reward service does first at start-up.
+  RedLocalConfig.SystemName = RedConfig.SystemName;
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
   if (opts.review) RedUrlConfig.setCheckApp();
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
 

@@ -1,5 +1,6 @@
 import { memoryPlatform } from "../memoryPlatform";
 import { type Platform, type PlatformOverrides, withOverrides } from "../Platform";
+import { BrowserHttpTransport } from "./BrowserHttpTransport";
 import { BrowserStorage } from "./BrowserStorage";
 import { FetchDownloader } from "./FetchDownloader";
 import { FetchFileSource, fetchRemote } from "./FetchFileSource";
@@ -19,7 +20,7 @@ export interface BrowserPlatformOptions extends PlatformOverrides {
 }
 
 /**
- * The page: asset files, clips and downloads over fetch, the page's storage, Web Audio, page
+ * The page: asset files, clips, HTTP and downloads over fetch, the page's storage, Web Audio, page
  * canvases. The writable files (downloads among them) stay in memory, as a page has no disk.
  */
 export function browserPlatform(opts: BrowserPlatformOptions): Platform {
@@ -31,6 +32,7 @@ export function browserPlatform(opts: BrowserPlatformOptions): Platform {
     audio: overrides.audio ?? new WebAudioBackend(),
     storage: overrides.storage ?? new BrowserStorage(),
     canvas: pageCanvases(doc ?? document),
+    http: overrides.http ?? new BrowserHttpTransport(),
     downloader: new FetchDownloader(),
     openURL: (url) => {
       window.open(url, "_blank", "noopener");

@@ -96,7 +96,7 @@ describe("withdraw tiers", () => {
   it("chooses by tap, applies for the chosen tier and keeps it chosen after the answer", () => {
     const { w, press } = open();
     const applied: [number, RedListener | null][] = [];
-    RedService.onApplyCash = (id, l) => applied.push([id, l]);
+    vi.spyOn(RedService, "applyCash").mockImplementation((id, l) => void applied.push([id, l]));
     press(w.bigList[1].node);
     expect([w.chooseIndex, w.chooseTypeSmall]).toEqual([1, false]);
     expect([...w.smallList, ...w.bigList].map(look)).toEqual([GREY, GREY, GREY, GREEN, GREY]);
@@ -132,7 +132,7 @@ describe("withdraw tiers", () => {
   it("with no tier in the chosen group disables the apply button instead of applying", () => {
     const { w, press, find } = open([tier(10, 100000, 1), tier(11, 200000, 1)]);
     const applied: number[] = [];
-    RedService.onApplyCash = (id) => applied.push(id);
+    vi.spyOn(RedService, "applyCash").mockImplementation((id) => void applied.push(id));
     const apply = find("bg/bgk/bottom/btnback");
     const caption = () => apply?.getChildByName("text")?.getComponent(Label)?.string;
     expect([caption(), apply?.getComponent(Button)?.interactable]).toEqual([NO_TIER_CAPTION, false]);
@@ -168,10 +168,10 @@ describe("withdraw history", () => {
   /** The screen with the history fetched: the hook answers at once unless told not to. */
   function history(records: HttpTixianHistoryBase[], answer = true) {
     const kit = open();
-    RedService.onGetTixianHistory = (l) => {
+    vi.spyOn(RedService, "getTixianHistory").mockImplementation((l) => {
       RedDataService.tixianHistoryListBase = records;
       if (answer) callRed(l);
-    };
+    });
     kit.press(kit.find("bg/top/btnjilu"));
     const rows = (kit.w.historyView?.content?.children ?? []).filter((r) => r.active);
     const text = (r: Node, name: string) => r.getChildByName(name)?.getComponent(Label)?.string;
@@ -233,7 +233,7 @@ describe("withdraw history", () => {
     { name: "the mediation ads", opts: { adType: 1 } },
   ])("leaves the banner alone in $name", ({ opts }) => {
     const { shown, hidden, press, find, w } = open(TIERS, opts);
-    RedService.onGetTixianHistory = (l) => callRed(l);
+    vi.spyOn(RedService, "getTixianHistory").mockImplementation((l) => callRed(l));
     press(find("bg/top/btnjilu"));
     press(find("historyPanel/top/btnback"));
     press(find("bg/top/btnback"));
