@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
 import { Settings } from "../shared/settings";
+import { isPackageFileName } from "./packages";
 
 export interface CashTier {
   id: number;
@@ -35,7 +36,16 @@ export interface GameRules {
   verify: { reward: number };
   /** versionCode headers below this answer -110; 0 turns the check off. */
   minVersionCode: number;
+  /**
+   * The game's current Android package: a file name in DATA_DIR/packages/, served there, sent with -110
+   * with its size and SHA-256, and linked from the invitation page. Empty: none on this server.
+   */
+  packageFile: string;
+  /** A package elsewhere, used when packageFile is empty; a path is put on the public URL. */
   updateUrl: string;
+  /** Size in bytes and SHA-256 (hex) of the package at updateUrl; without them no client installs it. */
+  updateSize: number;
+  updateSha256: string;
   updateMsg: string;
   /** Added to every answer of the game when not empty. */
   warnMsg: string;
@@ -159,7 +169,10 @@ function defaultRules(): GameRules {
     },
     verify: { reward: 500 },
     minVersionCode: 0,
+    packageFile: "",
     updateUrl: "",
+    updateSize: 0,
+    updateSha256: "",
     updateMsg: "发现新版本，请更新后继续游戏",
     warnMsg: "",
     historyPageSize: 20,
@@ -265,12 +278,17 @@ function parseRules(v: unknown, path: string): GameRules {
     "video",
     "verify",
     "minVersionCode",
+    "packageFile",
     "updateUrl",
+    "updateSize",
+    "updateSha256",
     "updateMsg",
     "warnMsg",
     "historyPageSize",
   ]);
+  const update = parseUpdatePackage(o, path, d);
   return {
+    ...update,
     tokenTtlSeconds: int(o, "tokenTtlSeconds", path, { fallback: d.tokenTtlSeconds, min: 1 }),
     video: parseVideo(o.video, `${path}.video`, d.video),
     verify: (() => {
@@ -279,11 +297,31 @@ function parseRules(v: unknown, path: string): GameRules {
       return { reward: int(vo, "reward", `${path}.verify`, { fallback: d.verify.reward, min: 0 }) };
     })(),
     minVersionCode: int(o, "minVersionCode", path, { fallback: d.minVersionCode, min: 0 }),
-    updateUrl: str(o, "updateUrl", path, { fallback: d.updateUrl }),
     updateMsg: str(o, "updateMsg", path, { fallback: d.updateMsg }),
     warnMsg: str(o, "warnMsg", path, { fallback: d.warnMsg }),
     historyPageSize: int(o, "historyPageSize", path, { fallback: d.historyPageSize, min: 1, max: 200 }),
   };
+}
+
+/** The package of -110: a file of this server, or one elsewhere with its size and digest. */
+function parseUpdatePackage(
+  o: Obj,
+  path: string,
+  d: GameRules,
+): Pick<GameRules, "packageFile" | "updateUrl" | "updateSize" | "updateSha256"> {
+  const packageFile = str(o, "packageFile", path, { fallback: d.packageFile });
+  const updateUrl = str(o, "updateUrl", path, { fallback: d.updateUrl });
+  const updateSize = int(o, "updateSize", path, { fallback: d.updateSize, min: 0 });
+  const updateSha256 = str(o, "updateSha256", path, { fallback: d.updateSha256 }).toLowerCase();
+  if (packageFile !== "" && !isPackageFileName(packageFile))
+    fail(`${path}.packageFile`, "expected a plain file name inside DATA_DIR/packages/");
+  if (packageFile !== "" && updateUrl !== "") fail(`${path}.updateUrl`, "give either packageFile or updateUrl");
+  if (updateSha256 !== "" && !/^[0-9a-f]{64}$/.test(updateSha256))
+    fail(`${path}.updateSha256`, "expected 64 hex digits");
+  if ((updateSha256 === "") !== (updateSize === 0))
+    fail(`${path}.${updateSha256 === "" ? "updateSha256" : "updateSize"}`, "updateSize and updateSha256 go together");
+  if (updateSha256 !== "" && updateUrl === "") fail(`${path}.updateSha256`, "describes the package at updateUrl");
+  return { packageFile, updateUrl, updateSize, updateSha256 };
 }
 
 function parseVideo(v: unknown, path: string, d: VideoRules): VideoRules {
