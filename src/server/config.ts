@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
 import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
 import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
+import { isPackageFileName } from "./packages";
 import { Secret } from "./secret";
 
 export { defaultRewardConfig };
@@ -39,7 +40,16 @@ export interface GameRules {
   verify: { reward: number };
   /** versionCode headers below this answer -110; 0 turns the check off. */
   minVersionCode: number;
+  /**
+   * The game's current Android package: a file name in DATA_DIR/packages/, served there, sent with -110
+   * with its size and SHA-256, and linked from the invitation page. Empty: none on this server.
+   */
+  packageFile: string;
+  /** A package elsewhere, used when packageFile is empty; a path is put on the public URL. */
   updateUrl: string;
+  /** Size in bytes and SHA-256 (hex) of the package at updateUrl; without them no client installs it. */
+  updateSize: number;
+  updateSha256: string;
   updateMsg: string;
   /** Added to every answer of the game when not empty. */
   warnMsg: string;
@@ -222,7 +232,10 @@ const RULE_KEYS = [
   "video",
   "verify",
   "minVersionCode",
+  "packageFile",
   "updateUrl",
+  "updateSize",
+  "updateSha256",
   "updateMsg",
   "warnMsg",
   "historyPageSize",
@@ -397,20 +410,49 @@ function readRules(g: FieldReader): GameRules {
   const d = defaultRules();
   const r = g.child("rules", RULE_KEYS, true);
   if (!r) return d;
-  const updateUrl = r.text("updateUrl", { fallback: d.updateUrl });
-  if (updateUrl !== "" && !isLink(updateUrl))
-    r.fault("updateUrl", `${shown(updateUrl)} is not a link`, `${LINK_ALLOWED}; or empty`);
   const verify = r.child("verify", ["reward"], true);
   return {
     tokenTtlSeconds: r.whole("tokenTtlSeconds", { fallback: d.tokenTtlSeconds, min: 1 }),
     video: readVideo(r, d.video),
     verify: verify ? { reward: verify.whole("reward", { fallback: d.verify.reward, min: 0 }) } : d.verify,
     minVersionCode: r.whole("minVersionCode", { fallback: d.minVersionCode, min: 0 }),
-    updateUrl,
+    ...readUpdatePackage(r, d),
     updateMsg: r.text("updateMsg", { fallback: d.updateMsg }),
     warnMsg: r.text("warnMsg", { fallback: d.warnMsg }),
     historyPageSize: r.whole("historyPageSize", { fallback: d.historyPageSize, min: 1, max: 200 }),
   };
+}
+
+/** The package of -110: a file of this server, or one elsewhere with its size and digest. */
+function readUpdatePackage(r: FieldReader, d: GameRules) {
+  const packageFile = r.text("packageFile", { fallback: d.packageFile });
+  const updateUrl = r.text("updateUrl", { fallback: d.updateUrl });
+  const updateSize = r.whole("updateSize", { fallback: d.updateSize, min: 0 });
+  const updateSha256 = r.text("updateSha256", { fallback: d.updateSha256 }).toLowerCase();
+  if (packageFile !== "" && !isPackageFileName(packageFile)) {
+    r.fault(
+      "packageFile",
+      `expected a plain file name inside DATA_DIR/packages/, got ${shown(packageFile)}`,
+      "letters, digits, . _ - ; or empty",
+    );
+  }
+  if (updateUrl !== "" && !isLink(updateUrl))
+    r.fault("updateUrl", `${shown(updateUrl)} is not a link`, `${LINK_ALLOWED}; or empty`);
+  else if (packageFile !== "" && updateUrl !== "") {
+    r.fault("updateUrl", "give either packageFile or updateUrl", "one of the two, the other empty");
+  }
+  if (updateSha256 !== "" && !/^[0-9a-f]{64}$/.test(updateSha256)) {
+    r.fault("updateSha256", `${shown(updateSha256)} is not a SHA-256`, "64 hex digits");
+  } else if ((updateSha256 === "") !== (updateSize === 0)) {
+    r.fault(
+      updateSha256 === "" ? "updateSha256" : "updateSize",
+      "updateSize and updateSha256 go together",
+      "both or neither",
+    );
+  } else if (updateSha256 !== "" && updateUrl === "") {
+    r.fault("updateSha256", "describes the package at updateUrl, which is empty", "with updateUrl only");
+  }
+  return { packageFile, updateUrl, updateSize, updateSha256 };
 }
 
 function readVideo(rules: FieldReader, d: VideoRules): VideoRules {
