@@ -1,14 +1,13 @@
-// Start-up of the headless game: the wall time from the command to its first PNG on disk, against
-// the game's own boot to that picture (which play reports with PLAY_TIMING=1), through npm and
-// through Node on the bundle directly. npm alone costs a Node start of its own and a shell.
+// Start-up of the headless game: the wall time from a command to its first PNG on disk, against the
+// game's own boot to that picture (which play reports with PLAY_TIMING=1), through npm, the launcher,
+// Node on the bundle directly, and the TypeScript loader on the sources as before the bundles.
+// npm alone costs a Node start of its own and a shell.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, watch } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ROOT } from "../build-cli.mjs";
-import type { Bench, BenchResult } from "./types";
-
-const RUNS = 7;
+import { type Benchmark, type Comparison, comparisons, type Side } from "./measure";
 
 interface Start {
   /** Milliseconds from the spawn to the first PNG in the shots folder. */
@@ -17,7 +16,7 @@ interface Start {
   boot: number;
 }
 
-function once(cmd: string, args: string[]): Promise<Start> {
+function start(cmd: string, args: string[]): Promise<Start> {
   const shots = mkdtempSync(join(tmpdir(), "startup-"));
   return new Promise((done, fail) => {
     let toPicture = 0;
@@ -43,36 +42,40 @@ function once(cmd: string, args: string[]): Promise<Start> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const node = process.execPath;
+const bundle = [join(ROOT, "out/cli/play.js")];
+const launcher = [join(ROOT, "tools/cli.mjs"), "play"];
 
-async function measure(name: string, cmd: string, args: string[]): Promise<BenchResult> {
-  const runs: Start[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await once(cmd, args));
-  const toPicture = median(runs.map((r) => r.toPicture));
-  const boot = median(runs.map((r) => r.boot));
-  return {
-    name,
-    value: toPicture,
-    unit: "ms",
-    reference: { name: "game's boot to first picture", value: boot, unit: "ms" },
-    ratio: toPicture / boot,
-    note: `median of ${RUNS}`,
-  };
-}
-
-const bench: Bench = {
-  name: "start-up to the first picture (npm run play -- --levels 1 --shots DIR)",
-  async run(): Promise<BenchResult[]> {
-    const launcher = [join(ROOT, "tools/cli.mjs"), "play"];
-    // Once first, so a stale bundle is rebuilt outside the measured runs.
-    await once(process.execPath, launcher);
-    return [
-      await measure("npm run play", "npm", ["run", "--silent", "play", "--"]),
-      await measure("node tools/cli.mjs play", process.execPath, launcher),
-      await measure("node out/cli/play.js", process.execPath, [join(ROOT, "out/cli/play.js")]),
-      // From the sources through the TypeScript loader, as the scripts started before the bundles.
-      await measure("node --import tsx src/cli/play.ts", process.execPath, ["--import", "tsx", "src/cli/play.ts"]),
-    ];
-  },
+// The boot as the bundle reports it; the code is the same whichever way it was started.
+const boot: Side = {
+  name: "the game's boot to its first picture",
+  sample: async () => (await start(node, bundle)).boot,
 };
-export default bench;
+const side = (name: string, cmd: string, args: string[]): Side => ({
+  name,
+  sample: async () => (await start(cmd, args)).toPicture,
+});
+
+export const benchmarks: Benchmark[] = [
+  comparisons(
+    "startup",
+    "npm run play -- --levels 1 --shots DIR to its first PNG, against the game's own boot",
+    async () => {
+      // Once first, so a stale bundle is rebuilt outside the measured runs.
+      await start(node, launcher);
+      const figure = (name: string, cmd: string, args: string[]): Comparison => ({
+        name: `${name}, to the first PNG`,
+        unit: "ms",
+        better: "lower",
+        reference: boot,
+        subject: side(name, cmd, args),
+      });
+      return [
+        figure("npm run play", "npm", ["run", "--silent", "play", "--"]),
+        figure("node tools/cli.mjs play", node, launcher),
+        figure("node out/cli/play.js", node, bundle),
+        figure("node --import tsx src/cli/play.ts", node, ["--import", "tsx", "src/cli/play.ts"]),
+      ];
+    },
+  ),
+];
