@@ -3,7 +3,8 @@
 // and keeps nothing in memory that another one needs. A worker that dies is replaced; SIGTERM or SIGINT stops
 // every worker the graceful way.
 import cluster, { type Worker } from "node:cluster";
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { basename, resolve } from "node:path";
 import { loadRewardConfig, parsePublicUrl } from "./config";
 import { DEVELOPMENT_LINE, type RunningServer, type ServerOptions, startServer } from "./main";
 import { openStore, usesPostgres } from "./openStore";
@@ -60,6 +61,17 @@ async function runWorker(opts: ServerOptions): Promise<undefined> {
 }
 
 /**
+ * A tool run from its bundle (out/cli) sees its TypeScript source as the script that was run; its workers
+ * start from the same bundle, since plain Node cannot run the source.
+ */
+function bundledEntry(): string | undefined {
+  const script = process.argv[1] ?? "";
+  if (!script.endsWith(".ts") || process.execArgv.some((a) => a.includes("tsx"))) return undefined;
+  const bundle = resolve(import.meta.dirname, "../../out/cli", `${basename(script, ".ts")}.js`);
+  return existsSync(bundle) ? bundle : undefined;
+}
+
+/**
  * Starts the server in this process (one worker) or as a cluster. In a worker process of a cluster it runs
  * that worker and resolves to undefined.
  */
@@ -73,13 +85,19 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
       `WORKERS=${workers} needs PostgreSQL (set DATABASE_URL): the SQLite store is one file that one process writes`,
     );
   }
-  const config = opts.config ?? loadRewardConfig(opts.configPath ?? process.env.REWARD_CONFIG);
-  const givenUrl = parsePublicUrl(opts.publicUrl ?? process.env.PUBLIC_URL ?? "", "PUBLIC_URL");
+  const config = opts.config ?? loadRewardConfig(opts.configPath ?? process.env.REWARD_CONFIG, { serving: true });
+  const givenUrl =
+    opts.publicUrl === undefined
+      ? parsePublicUrl(process.env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
+      : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
   // The steps are taken once, here, before any worker opens the database.
   const dataDir = resolve(opts.dataDir ?? (process.env.DATA_DIR || "./data"));
   const store = await openStore({ databaseUrl, dataDir, log });
   const storeWhere = store.where;
   await store.close();
+
+  const bundle = bundledEntry();
+  if (bundle) cluster.setupPrimary({ exec: bundle });
 
   let stopping = false;
   const live = new Set<Worker>();
