@@ -11,7 +11,8 @@ import { DB_FILE } from "../server/sqliteStore";
 const HELP = `usage: npm run admin -- COMMAND [ARGS] [options]
 
 commands:
-  players [--game NAME]          list players: id, game, balance, ledger sum, logins
+  players [--game NAME]          list players by id: id, game, balance (checked against the
+                                 balance its newest ledger row records), created, last login
   player ID                      one player's balance, ledger and sign-ins (with the
                                  client's address), newest first
   withdrawals [--state STATE]    list withdrawals; STATE is pending (default), approved,
@@ -26,6 +27,8 @@ options:
   --data-dir DIR   the server's data directory (DATA_DIR, default ./data)
   --config FILE    the server's configuration, for its time zone (REWARD_CONFIG)
   --limit N        at most N rows (default 100)
+  --after ID       players and withdrawals: the page that starts after this id (the
+                   last one of the page before); each page costs the same
   -h, --help       this text
 
 The server's data: PostgreSQL when DATABASE_URL is set (as for the server), otherwise
@@ -38,6 +41,7 @@ type Values = {
   state?: string;
   note?: string;
   limit?: string;
+  after?: string;
   help?: boolean;
 };
 
@@ -62,6 +66,11 @@ function wholeId(text: string | undefined, what: string): number {
 
 class UsageError extends Error {}
 
+/** A full page may have a next one: says how to ask for it. */
+function morePages(rows: { id: number }[], limit: number): void {
+  if (rows.length === limit) console.log(`next page: --after ${rows[rows.length - 1].id}`);
+}
+
 async function main(): Promise<number> {
   let values: Values;
   let positionals: string[];
@@ -74,6 +83,7 @@ async function main(): Promise<number> {
         state: { type: "string" },
         note: { type: "string" },
         limit: { type: "string" },
+        after: { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       allowPositionals: true,
@@ -111,6 +121,11 @@ async function main(): Promise<number> {
     console.error("--limit needs a positive whole number");
     return 2;
   }
+  const after = values.after === undefined ? 0 : Number(values.after);
+  if (!Number.isSafeInteger(after) || after < 0) {
+    console.error("--after needs an id, a whole number");
+    return 2;
+  }
 
   let store: Awaited<ReturnType<typeof openStore>>;
   try {
@@ -122,7 +137,7 @@ async function main(): Promise<number> {
   try {
     switch (command) {
       case "players": {
-        const rows = await store.transact((q) => q.listAccounts(values.game ?? null, limit));
+        const rows = await store.read((q) => q.listAccounts(values.game ?? null, limit, after));
         if (rows.length === 0) console.log("no players");
         else
           console.log(
@@ -133,17 +148,18 @@ async function main(): Promise<number> {
                 a.game,
                 a.wxIdentity,
                 a.balance,
-                a.ledgerSum === a.balance ? "ok" : `MISMATCH ${a.ledgerSum}`,
+                a.ledgerBalance === a.balance ? "ok" : `MISMATCH ${a.ledgerBalance}`,
                 time.minute(a.createdAt),
                 time.minute(a.lastLoginAt),
               ]),
             ]),
           );
+        morePages(rows, limit);
         return 0;
       }
       case "player": {
         const id = wholeId(arg, "player");
-        const found = await store.transact(async (q) => {
+        const found = await store.read(async (q) => {
           const a = await q.accountById(id);
           return a ? { a, ledger: await q.ledger(id, limit), logins: await q.logins(id, limit) } : undefined;
         });
@@ -179,7 +195,7 @@ async function main(): Promise<number> {
         if (name in STATE_NAMES) state = STATE_NAMES[name];
         else if (/^-?\d+$/.test(name)) state = Number(name);
         else throw new UsageError(`unknown state "${name}"; use pending, approved, rejected or all`);
-        const rows = await store.transact((q) => q.withdrawalsByState(state, limit));
+        const rows = await store.read((q) => q.withdrawalsByState(state, limit, after));
         if (rows.length === 0) console.log(`no ${name} withdrawals`);
         else
           console.log(
@@ -198,10 +214,11 @@ async function main(): Promise<number> {
               ]),
             ]),
           );
+        morePages(rows, limit);
         return 0;
       }
       case "totals": {
-        const t = await store.transact((q) => q.moneyTotals());
+        const t = await store.read((q) => q.moneyTotals());
         const ok = t.balances + t.withdrawn === t.granted && t.ledger === t.balances;
         console.log(
           table([

@@ -144,6 +144,7 @@ function openingStore(opening: Promise<RewardStore>): RewardStore {
   return {
     where: "the session's reward server",
     transact: (fn) => opening.then((s) => s.transact(fn)),
+    read: (fn) => opening.then((s) => s.read(fn)),
     close: () => opening.then((s) => s.close()).catch(() => {}),
   };
 }

@@ -22,7 +22,7 @@ import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
-import { InsufficientBalance, type RewardStore } from "./store";
+import { InsufficientBalance, type RewardStore, type StoreQueries } from "./store";
 import { configuredWxProvider, type WxProvider } from "./wechat";
 
 export interface RewardRequest {
@@ -193,18 +193,17 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       const prepared = op.prepare ? await op.prepare(params, game) : undefined;
       return store.transact((q) => op.run({ ...base, q }, params, prepared));
     }
-    return store.transact(async (q) => {
-      const token = params.token;
-      // Holds the account until the operation ends: a second operation of the same player waits for it.
-      const account =
-        typeof token === "string" && token !== ""
-          ? await q.accountByTokenDigest(game.name, credentialDigest(token))
-          : undefined;
+    const token = params.token;
+    const digest = typeof token === "string" && token !== "" ? credentialDigest(token) : undefined;
+    const session = async (q: StoreQueries) => {
+      // In a write, holds the account until the operation ends: a second operation of the same player waits.
+      const account = digest === undefined ? undefined : await q.accountByTokenDigest(game.name, digest);
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       return op.run({ ...base, q, account }, params);
-    });
+    };
+    return op.readOnly ? store.read(session) : store.transact(session);
   }
 
   async function data(game: GameEntry, req: RewardRequest, headers: Record<string, string>): Promise<RewardResponse> {

@@ -16,6 +16,12 @@ export interface ClockText {
   minute(ms: number): string;
 }
 
+/** Every offset of a time zone is a whole number of quarter hours, and so is every instant it changes at. */
+const QUARTER_HOUR = 15 * 60_000;
+const KEPT_OFFSETS = 4096;
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 export function clockText(timeZone: string): ClockText {
   const fmt = new Intl.DateTimeFormat("en-US", {
     timeZone,
@@ -26,19 +32,30 @@ export function clockText(timeZone: string): ClockText {
     minute: "2-digit",
     hourCycle: "h23",
   });
-  const parts = (ms: number) => {
-    const p: Record<string, string> = {};
-    for (const x of fmt.formatToParts(new Date(ms))) p[x.type] = x.value;
-    return p;
+  // Asking the zone's rules costs some microseconds, so each quarter hour's offset is asked once: a page of
+  // history is mostly the same few quarter hours.
+  const offsets = new Map<number, number>();
+  const offsetAt = (ms: number) => {
+    const quarter = Math.floor(ms / QUARTER_HOUR);
+    let offset = offsets.get(quarter);
+    if (offset === undefined) {
+      const start = quarter * QUARTER_HOUR;
+      const p: Record<string, string> = {};
+      for (const x of fmt.formatToParts(new Date(start))) p[x.type] = x.value;
+      offset = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute)) - start;
+      if (offsets.size >= KEPT_OFFSETS) offsets.clear();
+      offsets.set(quarter, offset);
+    }
+    return offset;
   };
+  /** The wall clock of the zone at `ms`, read through the UTC fields of a shifted date. */
+  const wall = (ms: number) => new Date(ms + offsetAt(ms));
+  const date = (w: Date) => `${w.getUTCFullYear()}-${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())}`;
   return {
-    day(ms) {
-      const p = parts(ms);
-      return `${p.year}-${p.month}-${p.day}`;
-    },
+    day: (ms) => date(wall(ms)),
     minute(ms) {
-      const p = parts(ms);
-      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+      const w = wall(ms);
+      return `${date(w)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
     },
   };
 }

@@ -2,7 +2,8 @@
 // `schema_migrations`; at start the store takes the missing ones in order, in one transaction, and refuses a
 // database that has taken a step this server does not know (a newer server wrote it). Applied steps are
 // never edited: a change is a new step at the end.
-import type { Dialect, SqlRunner } from "./storeQueries";
+import { WithdrawalState } from "./store";
+import { ALL_DAYS, type Dialect, type SqlRunner } from "./storeQueries";
 
 export interface Migration {
   version: number;
@@ -146,6 +147,27 @@ CREATE TABLE logins (
   created_at ${d.big} NOT NULL
 );
 CREATE INDEX logins_account ON logins (account_id, id);`,
+  },
+  {
+    version: 4,
+    name: "withdrawal counts kept per tier and day, players listed by game in pages",
+    // Counting a player's withdrawals row by row grew with the player's history; the counts are kept
+    // instead, filled here from the withdrawals there are. Rejected ones do not count.
+    up: (d) => `
+CREATE TABLE withdrawal_counts (
+  account_id ${d.big} NOT NULL REFERENCES accounts(id),
+  tier_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (account_id, day, tier_id)
+);
+INSERT INTO withdrawal_counts (account_id, tier_id, day, n)
+  SELECT account_id, tier_id, day, COUNT(*) FROM withdrawals WHERE state <> ${WithdrawalState.rejected}
+  GROUP BY account_id, tier_id, day;
+INSERT INTO withdrawal_counts (account_id, tier_id, day, n)
+  SELECT account_id, tier_id, '${ALL_DAYS}', COUNT(*) FROM withdrawals WHERE state <> ${WithdrawalState.rejected}
+  GROUP BY account_id, tier_id;
+CREATE INDEX accounts_game ON accounts (game, id);`,
   },
 ];
 

@@ -24,5 +24,5 @@ export function openStore(c: StoreChoice): Promise<RewardStore> {
     }
     return openPostgresStore(c.databaseUrl, { poolSize: c.poolSize, log: c.log });
   }
-  return openSqliteStore(c.dataDir, c.log);
+  return openSqliteStore(c.dataDir, { log: c.log });
 }

@@ -33,22 +33,31 @@ const types = {
   },
 };
 
-const placeholders = new Map<string, string>();
+interface Prepared {
+  text: string;
+  /** The name it is prepared under on each connection, so that the server parses and plans it once. */
+  name: string;
+}
+const prepared = new Map<string, Prepared>();
 /** The shared queries' `?` as PostgreSQL's $1, $2, …; none of them has a "?" inside a literal. */
-function numbered(sql: string): string {
-  let out = placeholders.get(sql);
+function preparedOf(sql: string): Prepared {
+  let out = prepared.get(sql);
   if (out === undefined) {
     let n = 0;
-    out = sql.replace(/\?/g, () => `$${++n}`);
-    placeholders.set(sql, out);
+    out = { text: sql.replace(/\?/g, () => `$${++n}`), name: `q${prepared.size + 1}` };
+    prepared.set(sql, out);
   }
   return out;
 }
 
 function runnerOf(client: pg.PoolClient): SqlRunner {
+  const query = (sql: string, values: unknown[]) => {
+    const p = preparedOf(sql);
+    return client.query({ name: p.name, text: p.text, values });
+  };
   return {
-    all: async (sql, params = []) => (await client.query(numbered(sql), params)).rows,
-    run: async (sql, params = []) => (await client.query(numbered(sql), params)).rowCount ?? 0,
+    all: async (sql, params = []) => (await query(sql, params)).rows,
+    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
   };
 }
 
@@ -80,11 +89,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   let idle: (() => void) | undefined;
   let closed = false;
 
-  async function once<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function once<T>(fn: (client: pg.PoolClient) => Promise<T>, start: string): Promise<T> {
     const client = await pool.connect();
     let broken = false;
     try {
-      await client.query("BEGIN");
+      await client.query(start);
       const r = await fn(client);
       await client.query("COMMIT");
       return r;
@@ -98,10 +107,10 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     }
   }
 
-  async function transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function transaction<T>(fn: (client: pg.PoolClient) => Promise<T>, start = "BEGIN"): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await once(fn);
+        return await once(fn, start);
       } catch (e) {
         if (attempt >= ATTEMPTS || !RETRIED.has((e as { code?: string }).code ?? "")) throw e;
       }
@@ -120,18 +129,26 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     throw new Error(`cannot use the database ${where}: ${(e as Error).message}`);
   }
 
+  async function run<T>(fn: (client: pg.PoolClient) => Promise<T>, start?: string): Promise<T> {
+    if (closed) throw new Error("the store is closed");
+    running++;
+    try {
+      return await transaction(fn, start);
+    } finally {
+      running--;
+      if (running === 0) idle?.();
+    }
+  }
+
   return {
     where,
-    async transact(fn) {
-      if (closed) throw new Error("the store is closed");
-      running++;
-      try {
-        return await transaction((client) => fn(storeQueries(runnerOf(client), POSTGRES)));
-      } finally {
-        running--;
-        if (running === 0) idle?.();
-      }
-    },
+    transact: (fn) => run((client) => fn(storeQueries(runnerOf(client), POSTGRES, true))),
+    // One snapshot for the whole operation, and no row held: a read-only transaction never waits for a writer.
+    read: (fn) =>
+      run(
+        (client) => fn(storeQueries(runnerOf(client), POSTGRES, false)),
+        "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY",
+      ),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,12 +1,22 @@
-// The store on an embedded SQLite file. better-sqlite3 is synchronous and one connection holds one
-// transaction, so this store runs its transactions one after another (a queue), each as BEGIN IMMEDIATE,
-// which also keeps the operator's command (another process) out meanwhile.
+// The store on an embedded SQLite file, in WAL mode with two connections.
+//
+// The writer runs the write transactions one after another. Those that arrive together (in one turn of the
+// event loop) share one BEGIN IMMEDIATE … COMMIT, and one flush of the log to the disk makes all of them
+// durable: the commit writes the log, then the log is flushed (fdatasync) on Node's thread pool, and no
+// answer, of a write or of a read that saw it, is given before that flush returned. That is what
+// synchronous=FULL guarantees, without the event loop stopping for the disk: the next batch runs meanwhile.
+// The connection itself runs at synchronous=NORMAL, under which SQLite still flushes around each checkpoint,
+// so the file stays whole through a power loss.
+//
+// The reader runs the read-only operations on snapshots of what is committed, and never waits for the
+// writer. When another process (the operator's command) holds the write lock, the writer tries again later
+// on a timer instead of sleeping inside SQLite: the event loop, and every read, go on meanwhile.
 import { createHash } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { closeSync, fdatasync, fsyncSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { migrate } from "./migrations";
-import type { RewardStore } from "./store";
+import type { RewardStore, StoreQueries } from "./store";
 import { type Dialect, type Row, type SqlRunner, storeQueries } from "./storeQueries";
 
 export const DB_FILE = "reward.sqlite";
@@ -20,29 +30,53 @@ export const SQLITE: Dialect = {
   tables: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
 };
 
-/** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. ":memory:" keeps it in memory. */
-export async function openSqliteStore(dataDir: string, log: (line: string) => void = () => {}): Promise<RewardStore> {
-  let file = ":memory:";
-  if (dataDir !== ":memory:") {
-    mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, DB_FILE);
-  }
-  const db = new Database(file);
+/** Thrown when the database stayed locked by another process for longer than the store waits. */
+export class StoreBusy extends Error {
+  override name = "StoreBusy";
+}
+
+export interface SqliteOptions {
+  log?: (line: string) => void;
+  /** How long a transaction waits for another process's write lock before it fails with StoreBusy; default 5 s. */
+  busyWaitMs?: number;
+}
+
+/** Transactions of one shared commit at most: a bound on how long the first of them waits for its answer. */
+const MAX_BATCH = 512;
+const FIRST_RETRY_MS = 1;
+const LAST_RETRY_MS = 50;
+
+const isBusy = (e: unknown) => {
+  const code = (e as { code?: unknown }).code;
+  return code === "SQLITE_BUSY" || (typeof code === "string" && code.startsWith("SQLITE_BUSY_"));
+};
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+function connect(file: string, readonly: boolean): Database.Database {
+  const db = new Database(file, { readonly, fileMustExist: readonly });
   try {
-    db.pragma("journal_mode = WAL");
-    // An acknowledged payment has to survive a power loss too, not only a crashed process.
-    db.pragma("synchronous = FULL");
-    db.pragma("busy_timeout = 5000");
-    // Freed pages are zeroed, so a credential replaced by its digest leaves no copy behind in the file.
-    db.pragma("secure_delete = ON");
-    db.function("sha256_hex", { deterministic: true }, (text) =>
-      createHash("sha256").update(String(text), "utf8").digest("hex"),
-    );
+    if (!readonly) {
+      db.pragma("journal_mode = WAL");
+      // Until the store flushes the log itself, every commit (the schema steps) is flushed by SQLite.
+      db.pragma("synchronous = FULL");
+      // Freed pages are zeroed, so a credential replaced by its digest leaves no copy behind in the file.
+      db.pragma("secure_delete = ON");
+      db.function("sha256_hex", { deterministic: true }, (text) =>
+        createHash("sha256").update(String(text), "utf8").digest("hex"),
+      );
+    }
+    // A lock held by another process is waited for on a timer, never inside SQLite, which would block.
+    db.pragma("busy_timeout = 0");
   } catch (e) {
     db.close();
     throw e;
   }
+  return db;
+}
 
+/** The two verbs over one connection, each statement prepared once and kept; `writes` counts those that write. */
+function runnerOf(db: Database.Database): SqlRunner & { writes: number } {
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let s = statements.get(sql);
@@ -52,62 +86,303 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
     }
     return s;
   };
-  const runner: SqlRunner = {
-    all: async (sql, params = []) => prepare(sql).all(...params) as Row[],
-    run: async (sql, params = []) => prepare(sql).run(...params).changes,
+  const runner = {
+    writes: 0,
+    all: async (sql: string, params: unknown[] = []) => {
+      const s = prepare(sql);
+      if (!s.readonly) runner.writes++;
+      return s.all(...params) as Row[];
+    },
+    run: async (sql: string, params: unknown[] = []) => {
+      const s = prepare(sql);
+      if (!s.readonly) runner.writes++;
+      return s.run(...params).changes;
+    },
   };
+  return runner;
+}
 
-  let tail: Promise<unknown> = Promise.resolve();
-  let closed = false;
-  /** Runs `fn` once every transaction queued before it has ended. */
-  function queued<T>(fn: () => Promise<T>): Promise<T> {
-    const p = tail.then(fn, fn);
-    tail = p.catch(() => {});
-    return p;
+interface Job {
+  fn: (q: StoreQueries) => Promise<unknown>;
+  done: (v: unknown) => void;
+  fail: (e: unknown) => void;
+  since: number;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** An answer held until the log is on the disk up to the commit it saw. */
+interface Held {
+  seen: number;
+  release: () => void;
+  fail: (e: unknown) => void;
+}
+
+/** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. ":memory:" keeps it in memory. */
+export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {}): Promise<RewardStore> {
+  const log = opts.log ?? (() => {});
+  const busyWaitMs = opts.busyWaitMs ?? 5000;
+  const inMemory = dataDir === ":memory:";
+  let file = ":memory:";
+  if (!inMemory) {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, DB_FILE);
   }
-  async function inTransaction<T>(fn: () => Promise<T>): Promise<T> {
-    db.exec("BEGIN IMMEDIATE");
-    try {
-      const r = await fn();
-      db.exec("COMMIT");
-      return r;
-    } catch (e) {
-      if (db.inTransaction) db.exec("ROLLBACK");
-      throw e;
+  const db = connect(file, false);
+  const writer = runnerOf(db);
+  const begin = db.prepare("BEGIN IMMEDIATE");
+  const commit = db.prepare("COMMIT");
+  const rollback = db.prepare("ROLLBACK");
+  const mark = db.prepare("SAVEPOINT batch");
+  const undo = db.prepare("ROLLBACK TO batch");
+
+  /** Takes the write lock; while another process holds it, tries again on a timer until `giveUp` says so. */
+  async function lock(giveUp: () => boolean): Promise<void> {
+    for (let wait = FIRST_RETRY_MS; ; wait = Math.min(LAST_RETRY_MS, wait * 2)) {
+      try {
+        begin.run();
+        return;
+      } catch (e) {
+        if (!isBusy(e) || giveUp()) throw e;
+      }
+      await sleep(wait);
     }
   }
 
+  let logFd: number | undefined;
   // Step 2 rebuilds a table that others refer to: foreign keys are checked by hand before the commit.
   db.pragma("foreign_keys = OFF");
   try {
-    const taken = await inTransaction(async () => {
-      const steps = await migrate(
-        { dialect: SQLITE, db: runner, exec: async (sql) => void db.exec(sql) },
+    const started = Date.now();
+    await lock(() => Date.now() - started > busyWaitMs);
+    try {
+      const taken = await migrate(
+        { dialect: SQLITE, db: writer, exec: async (sql) => void db.exec(sql) },
         undefined,
         file,
       );
       const broken = db.pragma("foreign_key_check") as unknown[];
       if (broken.length > 0) throw new Error(`the schema steps left ${broken.length} broken references in ${file}`);
-      return steps;
-    });
-    if (taken.length > 0) log(`database ${file}: took schema steps ${taken.join(", ")}`);
+      commit.run();
+      if (taken.length > 0) log(`database ${file}: took schema steps ${taken.join(", ")}`);
+    } finally {
+      if (db.inTransaction) rollback.run();
+    }
     db.pragma("foreign_keys = ON");
+    if (!inMemory) {
+      // The log stays while a connection is open; its name is flushed into the folder once.
+      logFd = openSync(`${file}-wal`, "r");
+      const dirFd = openSync(dataDir, "r");
+      try {
+        fsyncSync(dirFd);
+      } finally {
+        closeSync(dirFd);
+      }
+      db.pragma("synchronous = NORMAL");
+    }
   } catch (e) {
+    if (logFd !== undefined) closeSync(logFd);
     db.close();
     throw e;
   }
 
-  const q = storeQueries(runner, SQLITE);
+  const writeQueries = storeQueries(writer, SQLITE, true);
+  // In memory there is no second connection to the same data: reads take the writer's turn.
+  const rdb = inMemory ? undefined : connect(file, true);
+  const readQueries = rdb && storeQueries(runnerOf(rdb), SQLITE, false);
+  const readBegin = rdb?.prepare("BEGIN");
+  const readEnd = rdb?.prepare("COMMIT");
+
+  let closed = false;
+  const writes: Job[] = [];
+  const reads: Job[] = [];
+  let writing = false;
+  let reading = false;
+  let scheduled = false;
+  let idle: (() => void) | undefined;
+
+  // Commits made, commits on the disk, and the answers waiting for the disk.
+  let committed = 0;
+  let durable = 0;
+  let flushing = false;
+  const held: Held[] = [];
+
+  const busy = () => writing || reading || scheduled || flushing || writes.length + reads.length + held.length > 0;
+  const settled = () => {
+    if (!busy()) idle?.();
+  };
+
+  /** Gives an answer out once the disk holds what it saw; in memory at once. */
+  function whenDurable(seen: number, release: () => void, fail: (e: unknown) => void): void {
+    if (seen <= durable || logFd === undefined) release();
+    else {
+      held.push({ seen, release, fail });
+      flush();
+    }
+  }
+
+  function flush(): void {
+    if (flushing || durable >= committed || logFd === undefined) return;
+    flushing = true;
+    const target = committed;
+    fdatasync(logFd, (err) => {
+      flushing = false;
+      if (err) {
+        // The commits are made but perhaps not on the disk: none of them is confirmed.
+        log(`database ${file}: the log could not be flushed: ${err.message}`);
+        for (const h of held.splice(0)) h.fail(err);
+      } else durable = target;
+      for (let i = 0; i < held.length; ) {
+        if (held[i].seen <= durable) held.splice(i, 1)[0].release();
+        else i++;
+      }
+      flush();
+      settled();
+    });
+  }
+
+  /** The next shared commit starts once this turn of the event loop has handed over every request it read. */
+  function schedule(): void {
+    if (scheduled || writing || writes.length === 0) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      void writeBatch();
+    });
+  }
+
+  async function writeBatch(): Promise<void> {
+    writing = true;
+    try {
+      await lock(() => {
+        // Those that waited their time fail; the others wait on.
+        const now = Date.now();
+        for (let i = writes.length - 1; i >= 0; i--) {
+          if (now - writes[i].since <= busyWaitMs) continue;
+          writes[i].fail(new StoreBusy(`the database ${file} stayed locked by another process for ${busyWaitMs} ms`));
+          writes.splice(i, 1);
+        }
+        return writes.length === 0;
+      });
+    } catch (e) {
+      for (const job of writes.splice(0)) job.fail(e);
+      writing = false;
+      settled();
+      return;
+    }
+    const batch = writes.splice(0, MAX_BATCH);
+    const outcomes: Outcome[] = [];
+    let lost: unknown;
+    // The batch runs in one savepoint, not one per transaction (a savepoint copies every page it changes
+    // first): a transaction that throws after it wrote undoes the batch, and the others run again without it.
+    mark.run();
+    for (let i = 0; i < batch.length; i++) {
+      const wrote = writer.writes;
+      try {
+        outcomes[i] = { ok: true, value: await batch[i].fn(writeQueries) };
+      } catch (error) {
+        outcomes[i] = { ok: false, error };
+        // SQLite ends the whole transaction by itself after some failures (a full disk, say): then the
+        // transactions before this one are gone with it.
+        if (!db.inTransaction) {
+          lost = error;
+          break;
+        }
+        if (writer.writes === wrote) continue;
+        undo.run();
+        batch[i].fail(error);
+        batch.splice(i, 1);
+        outcomes.length = 0;
+        i = -1;
+      }
+    }
+    if (lost === undefined) {
+      try {
+        // COMMIT ends the savepoint with the transaction.
+        commit.run();
+        committed++;
+      } catch (e) {
+        lost = e;
+      }
+    }
+    if (db.inTransaction) rollback.run();
+    writing = false;
+    const seen = committed;
+    batch.forEach((job, i) => {
+      const o = outcomes[i];
+      if (lost !== undefined && (o === undefined || o.ok)) job.fail(lost);
+      else if (!o.ok) job.fail(o.error);
+      else whenDurable(seen, () => job.done(o.value), job.fail);
+    });
+    schedule();
+    settled();
+  }
+
+  /** Runs the reads waiting now on one snapshot, then the ones that came meanwhile on the next. */
+  async function readBatch(): Promise<void> {
+    reading = true;
+    while (reads.length > 0) {
+      const batch = reads.splice(0);
+      const retry: Job[] = [];
+      readBegin!.run();
+      // The snapshot holds every commit made so far, some of them perhaps not yet on the disk.
+      const seen = committed;
+      try {
+        for (const job of batch) {
+          try {
+            const value = await job.fn(readQueries!);
+            whenDurable(seen, () => job.done(value), job.fail);
+          } catch (e) {
+            // A snapshot can be refused for a moment while another process resets the log: read again.
+            if (isBusy(e) && Date.now() - job.since <= busyWaitMs) retry.push(job);
+            else job.fail(e);
+          }
+        }
+      } finally {
+        if (rdb!.inTransaction) readEnd!.run();
+      }
+      if (retry.length > 0) {
+        await sleep(FIRST_RETRY_MS);
+        reads.unshift(...retry);
+      }
+    }
+    reading = false;
+    settled();
+  }
+
+  const refuseClosed = () => Promise.reject(new Error("the store is closed"));
+
+  function transact<T>(fn: (q: StoreQueries) => Promise<T>): Promise<T> {
+    if (closed) return refuseClosed();
+    return new Promise<T>((done, fail) => {
+      writes.push({ fn, done: done as (v: unknown) => void, fail, since: Date.now() });
+      schedule();
+    });
+  }
+
+  function read<T>(fn: (q: StoreQueries) => Promise<T>): Promise<T> {
+    if (closed) return refuseClosed();
+    if (!rdb) return transact(fn);
+    return new Promise<T>((done, fail) => {
+      reads.push({ fn, done: done as (v: unknown) => void, fail, since: Date.now() });
+      if (reading) return;
+      // Started after the caller's own code, like a transaction, and with every read of this moment.
+      reading = true;
+      queueMicrotask(() => void readBatch());
+    });
+  }
+
   return {
     where: file,
-    transact(fn) {
-      if (closed) return Promise.reject(new Error("the store is closed"));
-      return queued(() => inTransaction(() => fn(q)));
-    },
+    transact,
+    read,
     async close() {
       if (closed) return;
       closed = true;
-      await queued(async () => db.close());
+      if (busy()) await new Promise<void>((done) => (idle = done));
+      rdb?.close();
+      db.close();
+      if (logFd !== undefined) closeSync(logFd);
     },
   };
 }

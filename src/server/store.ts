@@ -91,7 +91,8 @@ export interface Login {
 }
 
 export interface AccountSummary extends Account {
-  ledgerSum: number;
+  /** The balance the account's newest ledger row records (0 without rows): equals `balance` when nothing is lost. */
+  ledgerBalance: number;
 }
 
 /** The money of the whole store, for reconciling: balances + withdrawn = granted when nothing is lost. */
@@ -148,7 +149,8 @@ export interface StoreQueries {
   withdrawalCounts(accountId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }>;
   withdrawalPage(accountId: number, limit: number, offset: number): Promise<Withdrawal[]>;
   withdrawalById(id: number): Promise<Withdrawal | undefined>;
-  withdrawalsByState(state: number | null, limit: number): Promise<Withdrawal[]>;
+  /** Withdrawals in `state` (null: any), oldest first, from the one after `afterId` on (default: the first). */
+  withdrawalsByState(state: number | null, limit: number, afterId?: number): Promise<Withdrawal[]>;
   /** Moves a withdrawal from `fromState` to `toState`; false when it was not in `fromState`. */
   decideWithdrawal(id: number, fromState: number, toState: number, now: number, note: string): Promise<boolean>;
 
@@ -158,7 +160,8 @@ export interface StoreQueries {
 
   recordUsage(gameName: string, now: number): Promise<void>;
 
-  listAccounts(game: string | null, limit: number): Promise<AccountSummary[]>;
+  /** A page of accounts by id, from the one after `afterId` on; its cost does not grow with what came before. */
+  listAccounts(game: string | null, limit: number, afterId?: number): Promise<AccountSummary[]>;
   ledger(accountId: number, limit: number): Promise<LedgerRow[]>;
   /** The newest sign-ins of an account first. */
   logins(accountId: number, limit: number): Promise<Login[]>;
@@ -170,8 +173,16 @@ export interface StoreQueries {
 export interface RewardStore {
   /** Where the data is, for the start-up line (never a password). */
   readonly where: string;
-  /** Runs `fn` in one write transaction; a throw rolls everything back. */
+  /**
+   * Runs `fn` in one write transaction; a throw rolls everything back. Resolves only once the transaction is
+   * on disk; transactions that arrive together may share one commit.
+   */
   transact<T>(fn: (q: StoreQueries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` on one consistent snapshot of what is committed, without waiting for writers and holding
+   * nothing: for operations that only read. A write in `fn` fails.
+   */
+  read<T>(fn: (q: StoreQueries) => Promise<T>): Promise<T>;
   /** Waits for the transactions under way, then closes the database. */
   close(): Promise<void>;
 }

@@ -66,189 +66,217 @@ const toQuestion = mapper<Question>("id account_id text answer reward state crea
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
 const toLogin = mapper<Login>("account_id via address created_at");
 
-const counts = (rows: Row[]) => new Map(rows.map((r) => [Number(r.tier_id), Number(r.n)]));
+/** What the all-time row of a tier's withdrawal count has in place of a day. */
+export const ALL_DAYS = "all";
 
-export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
+/**
+ * The store's SQL, made once per dialect and kind of transaction, so that every call hands the runner the
+ * same text (a runner keeps each text's prepared statement). A read-only transaction holds no rows.
+ */
+export function storeSql(d: Dialect, writing: boolean) {
+  const lock = writing ? d.forUpdate : "";
+  const rejected = WithdrawalState.rejected;
+  return {
+    accountByWx: `SELECT * FROM accounts WHERE game = ? AND wx_identity = ?${lock}`,
+    accountByUuidDigest: `SELECT a.* FROM accounts a JOIN account_uuids u ON u.account_id = a.id
+         WHERE u.uuid_digest = ? AND a.game = ?${lock}`,
+    accountByTokenDigest: `SELECT * FROM accounts WHERE game = ? AND token_hash = ?${lock}`,
+    accountById: `SELECT * FROM accounts WHERE id = ?${lock}`,
+    createAccount: `INSERT INTO accounts (game, wx_identity, avatar, created_at, last_login_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (game, wx_identity) DO NOTHING`,
+    addUuid: "INSERT INTO account_uuids (uuid_digest, account_id, created_at) VALUES (?, ?, ?)",
+    startSession: `UPDATE accounts SET token_hash = ?, token_issued_at = ?, last_login_at = ?, device = ?,
+         avatar = COALESCE(?, avatar) WHERE id = ?`,
+    insertLogin: "INSERT INTO logins (account_id, via, address, device, created_at) VALUES (?, ?, ?, ?, ?)",
+    addToBalance: "UPDATE accounts SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance",
+    balanceOf: "SELECT balance FROM accounts WHERE id = ?",
+    insertLedger:
+      "INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    setVideoState: "UPDATE accounts SET video_starts = ?, verify_pending = ? WHERE id = ?",
+    insertVideoView: "INSERT INTO video_views (video_key, account_id, placement, started_at) VALUES (?, ?, ?, ?)",
+    videoViewByKey: `SELECT * FROM video_views WHERE video_key = ?${lock}`,
+    markVideoPaid:
+      "UPDATE video_views SET paid_at = ?, paid_day = ?, reward = ?, report = ? WHERE id = ? AND paid_at IS NULL",
+    paidVideoTimesSince: "SELECT paid_at FROM video_views WHERE account_id = ? AND paid_at > ? ORDER BY paid_at",
+    paidVideosOnDay: "SELECT COUNT(*) AS n FROM video_views WHERE account_id = ? AND paid_day = ?",
+    insertWithdrawal: `INSERT INTO withdrawals (account_id, tier_id, amount, state, day, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+    // The counts are kept per tier, per day and for all days, beside the withdrawals: reading them costs the
+    // same for a player with a million withdrawals as for one with none.
+    countWithdrawal: `INSERT INTO withdrawal_counts (account_id, tier_id, day, n) VALUES (?, ?, ?, ?), (?, ?, '${ALL_DAYS}', ?)
+         ON CONFLICT (account_id, day, tier_id) DO UPDATE SET n = withdrawal_counts.n + excluded.n`,
+    withdrawalCounts: `SELECT tier_id, day, n FROM withdrawal_counts WHERE account_id = ? AND day IN ('${ALL_DAYS}', ?)`,
+    withdrawalPage: "SELECT * FROM withdrawals WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+    withdrawalById: `SELECT * FROM withdrawals WHERE id = ?${lock}`,
+    withdrawalsAfter: "SELECT * FROM withdrawals WHERE id > ? ORDER BY id LIMIT ?",
+    withdrawalsByStateAfter: "SELECT * FROM withdrawals WHERE state = ? AND id > ? ORDER BY id LIMIT ?",
+    decideWithdrawal: `UPDATE withdrawals SET state = ?, decided_at = ?, note = ? WHERE id = ? AND state = ?
+         RETURNING account_id, tier_id, day`,
+    insertQuestion: "INSERT INTO questions (account_id, text, answer, reward, created_at) VALUES (?, ?, ?, ?, ?)",
+    latestQuestion: "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT 1",
+    setQuestionState: "UPDATE questions SET state = ?, answered_at = ? WHERE id = ?",
+    recordUsage: "INSERT INTO usage_reports (game_name, created_at) VALUES (?, ?)",
+    // A page of players, each with the balance its newest ledger row records: one index step per player,
+    // however long the ledgers are and however many players come before the page.
+    ...listAccountsSql(),
+    ledger: "SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?",
+    logins: "SELECT * FROM logins WHERE account_id = ? ORDER BY id DESC LIMIT ?",
+    sumBalances: "SELECT COALESCE(SUM(balance), 0) AS s FROM accounts",
+    sumLedger: "SELECT COALESCE(SUM(amount), 0) AS s FROM ledger",
+    sumWithdrawn: `SELECT COALESCE(SUM(amount), 0) AS s FROM withdrawals WHERE state <> ${rejected}`,
+    sumVideoRewards: "SELECT COALESCE(SUM(reward), 0) AS s FROM video_views WHERE paid_at IS NOT NULL",
+    sumQuestionRewards: `SELECT COALESCE(SUM(reward), 0) AS s FROM questions WHERE state = ${QuestionState.right}`,
+  };
+}
+
+function listAccountsSql() {
+  const newest =
+    "COALESCE((SELECT l.balance_after FROM ledger l WHERE l.account_id = a.id ORDER BY l.id DESC LIMIT 1), 0)";
+  return {
+    listAccounts: `SELECT a.*, ${newest} AS ledger_balance FROM accounts a WHERE a.id > ? ORDER BY a.id LIMIT ?`,
+    listAccountsOfGame: `SELECT a.*, ${newest} AS ledger_balance FROM accounts a
+         WHERE a.game = ? AND a.id > ? ORDER BY a.id LIMIT ?`,
+  };
+}
+
+export type StoreSql = ReturnType<typeof storeSql>;
+
+const made = new Map<Dialect, [StoreSql, StoreSql]>();
+function sqlOf(d: Dialect, writing: boolean): StoreSql {
+  let both = made.get(d);
+  if (!both) {
+    both = [storeSql(d, false), storeSql(d, true)];
+    made.set(d, both);
+  }
+  return both[writing ? 1 : 0];
+}
+
+/** Whether a withdrawal in this state counts against its tier's limits. */
+const counted = (state: number) => state !== WithdrawalState.rejected;
+
+export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQueries {
   const one = async <T>(map: (r: Row) => T, sql: string, params: unknown[]): Promise<T | undefined> => {
     const [r] = await db.all(sql, params);
     return r === undefined ? undefined : map(r);
   };
   const many = async <T>(map: (r: Row) => T, sql: string, params: unknown[]): Promise<T[]> =>
     (await db.all(sql, params)).map(map);
-  const lock = d.forUpdate;
+  const sum = async (sql: string) => Number((await db.all(sql))[0].s);
+  const s = sqlOf(d, writing);
 
   const q: StoreQueries = {
-    accountByWx: (game, wx) =>
-      one(toAccount, `SELECT * FROM accounts WHERE game = ? AND wx_identity = ?${lock}`, [game, wx]),
-    accountByUuidDigest: (game, digest) =>
-      one(
-        toAccount,
-        `SELECT a.* FROM accounts a JOIN account_uuids u ON u.account_id = a.id
-         WHERE u.uuid_digest = ? AND a.game = ?${lock}`,
-        [digest, game],
-      ),
-    accountByTokenDigest: (game, digest) =>
-      one(toAccount, `SELECT * FROM accounts WHERE game = ? AND token_hash = ?${lock}`, [game, digest]),
-    accountById: (id) => one(toAccount, `SELECT * FROM accounts WHERE id = ?${lock}`, [id]),
+    accountByWx: (game, wx) => one(toAccount, s.accountByWx, [game, wx]),
+    accountByUuidDigest: (game, digest) => one(toAccount, s.accountByUuidDigest, [digest, game]),
+    accountByTokenDigest: (game, digest) => one(toAccount, s.accountByTokenDigest, [game, digest]),
+    accountById: (id) => one(toAccount, s.accountById, [id]),
     async createAccount(a) {
       // A concurrent first sign-in of the same person made it meanwhile: then this one takes that account.
-      await db.run(
-        `INSERT INTO accounts (game, wx_identity, avatar, created_at, last_login_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (game, wx_identity) DO NOTHING`,
-        [a.game, a.wxIdentity, a.avatar, a.now, a.now],
-      );
+      await db.run(s.createAccount, [a.game, a.wxIdentity, a.avatar, a.now, a.now]);
       const made = await q.accountByWx(a.game, a.wxIdentity);
       if (!made) throw new Error(`account of ${a.wxIdentity} not found after its creation`);
       return made;
     },
     async addUuid(id, digest, now) {
-      await db.run("INSERT INTO account_uuids (uuid_digest, account_id, created_at) VALUES (?, ?, ?)", [
-        digest,
-        id,
-        now,
-      ]);
+      await db.run(s.addUuid, [digest, id, now]);
     },
     async recordLogin(id, l) {
-      await db.run(
-        `UPDATE accounts SET token_hash = ?, token_issued_at = ?, last_login_at = ?, device = ?,
-         avatar = COALESCE(?, avatar) WHERE id = ?`,
-        [l.tokenDigest, l.now, l.now, l.device, l.avatar ?? null, id],
-      );
-      await db.run("INSERT INTO logins (account_id, via, address, device, created_at) VALUES (?, ?, ?, ?, ?)", [
-        id,
-        l.via,
-        l.address,
-        l.device,
-        l.now,
-      ]);
+      await db.run(s.startSession, [l.tokenDigest, l.now, l.now, l.device, l.avatar ?? null, id]);
+      await db.run(s.insertLogin, [id, l.via, l.address, l.device, l.now]);
     },
     async changeBalance(id, amount, reason, reference, now) {
       if (!Number.isSafeInteger(amount)) throw new Error(`not a whole amount: ${amount}`);
-      const [row] = await db.all(
-        "UPDATE accounts SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance",
-        [amount, id, amount],
-      );
+      const [row] = await db.all(s.addToBalance, [amount, id, amount]);
       if (!row) {
-        const held = await db.all("SELECT balance FROM accounts WHERE id = ?", [id]);
+        const held = await db.all(s.balanceOf, [id]);
         if (held.length === 0) throw new Error(`no account ${id}`);
         throw new InsufficientBalance(`account ${id} holds ${held[0].balance}, cannot take ${-amount}`);
       }
       const next = Number(row.balance);
-      await db.run(
-        "INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        [id, amount, reason, reference, next, now],
-      );
+      await db.run(s.insertLedger, [id, amount, reason, reference, next, now]);
       return next;
     },
     async setVideoState(id, starts, pending) {
-      await db.run("UPDATE accounts SET video_starts = ?, verify_pending = ? WHERE id = ?", [
-        starts,
-        pending ? 1 : 0,
-        id,
-      ]);
+      await db.run(s.setVideoState, [starts, pending ? 1 : 0, id]);
     },
     async insertVideoView(v) {
-      await db.run("INSERT INTO video_views (video_key, account_id, placement, started_at) VALUES (?, ?, ?, ?)", [
-        v.videoKey,
-        v.accountId,
-        v.placement,
-        v.now,
-      ]);
+      await db.run(s.insertVideoView, [v.videoKey, v.accountId, v.placement, v.now]);
     },
-    videoViewByKey: (key) => one(toVideoView, `SELECT * FROM video_views WHERE video_key = ?${lock}`, [key]),
+    videoViewByKey: (key) => one(toVideoView, s.videoViewByKey, [key]),
     async markVideoPaid(id, now, day, reward, report) {
-      const changed = await db.run(
-        "UPDATE video_views SET paid_at = ?, paid_day = ?, reward = ?, report = ? WHERE id = ? AND paid_at IS NULL",
-        [now, day, reward, report, id],
-      );
+      const changed = await db.run(s.markVideoPaid, [now, day, reward, report, id]);
       if (changed !== 1) throw new Error(`video view ${id} already paid`);
     },
     async paidVideoTimesSince(id, since) {
-      const rows = await db.all(
-        "SELECT paid_at FROM video_views WHERE account_id = ? AND paid_at > ? ORDER BY paid_at",
-        [id, since],
-      );
+      const rows = await db.all(s.paidVideoTimesSince, [id, since]);
       return rows.map((r) => Number(r.paid_at));
     },
     async paidVideosOnDay(id, day) {
-      const [r] = await db.all("SELECT COUNT(*) AS n FROM video_views WHERE account_id = ? AND paid_day = ?", [
-        id,
-        day,
-      ]);
+      const [r] = await db.all(s.paidVideosOnDay, [id, day]);
       return Number(r.n);
     },
     async insertWithdrawal(w) {
-      const [r] = await db.all(
-        `INSERT INTO withdrawals (account_id, tier_id, amount, state, day, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         RETURNING id`,
-        [w.accountId, w.tierId, w.amount, WithdrawalState.pending, w.day, w.now],
-      );
+      const [r] = await db.all(s.insertWithdrawal, [
+        w.accountId,
+        w.tierId,
+        w.amount,
+        WithdrawalState.pending,
+        w.day,
+        w.now,
+      ]);
+      await db.run(s.countWithdrawal, [w.accountId, w.tierId, w.day, 1, w.accountId, w.tierId, 1]);
       return Number(r.id);
     },
     async withdrawalCounts(id, day) {
-      const base = "SELECT tier_id, COUNT(*) AS n FROM withdrawals WHERE account_id = ? AND state <> ?";
-      return {
-        all: counts(await db.all(`${base} GROUP BY tier_id`, [id, WithdrawalState.rejected])),
-        daily: counts(await db.all(`${base} AND day = ? GROUP BY tier_id`, [id, WithdrawalState.rejected, day])),
-      };
+      const all = new Map<number, number>();
+      const daily = new Map<number, number>();
+      for (const r of await db.all(s.withdrawalCounts, [id, day])) {
+        const n = Number(r.n);
+        if (n === 0) continue;
+        (r.day === ALL_DAYS ? all : daily).set(Number(r.tier_id), n);
+      }
+      return { all, daily };
     },
-    withdrawalPage: (id, limit, offset) =>
-      many(toWithdrawal, "SELECT * FROM withdrawals WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?", [
-        id,
-        limit,
-        offset,
-      ]),
-    withdrawalById: (id) => one(toWithdrawal, `SELECT * FROM withdrawals WHERE id = ?${lock}`, [id]),
-    withdrawalsByState: (state, limit) =>
+    withdrawalPage: (id, limit, offset) => many(toWithdrawal, s.withdrawalPage, [id, limit, offset]),
+    withdrawalById: (id) => one(toWithdrawal, s.withdrawalById, [id]),
+    withdrawalsByState: (state, limit, afterId = 0) =>
       state === null
-        ? many(toWithdrawal, "SELECT * FROM withdrawals ORDER BY id LIMIT ?", [limit])
-        : many(toWithdrawal, "SELECT * FROM withdrawals WHERE state = ? ORDER BY id LIMIT ?", [state, limit]),
+        ? many(toWithdrawal, s.withdrawalsAfter, [afterId, limit])
+        : many(toWithdrawal, s.withdrawalsByStateAfter, [state, afterId, limit]),
     async decideWithdrawal(id, from, to, now, note) {
-      const changed = await db.run(
-        "UPDATE withdrawals SET state = ?, decided_at = ?, note = ? WHERE id = ? AND state = ?",
-        [to, now, note, id, from],
-      );
-      return changed === 1;
+      const [w] = await db.all(s.decideWithdrawal, [to, now, note, id, from]);
+      if (!w) return false;
+      const delta = Number(counted(to)) - Number(counted(from));
+      if (delta !== 0) {
+        const [account, tier] = [Number(w.account_id), Number(w.tier_id)];
+        await db.run(s.countWithdrawal, [account, tier, String(w.day), delta, account, tier, delta]);
+      }
+      return true;
     },
     async insertQuestion(x) {
-      await db.run("INSERT INTO questions (account_id, text, answer, reward, created_at) VALUES (?, ?, ?, ?, ?)", [
-        x.accountId,
-        x.text,
-        x.answer,
-        x.reward,
-        x.now,
-      ]);
+      await db.run(s.insertQuestion, [x.accountId, x.text, x.answer, x.reward, x.now]);
     },
-    latestQuestion: (id) =>
-      one(toQuestion, "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT 1", [id]),
+    latestQuestion: (id) => one(toQuestion, s.latestQuestion, [id]),
     async setQuestionState(id, state, now) {
-      await db.run("UPDATE questions SET state = ?, answered_at = ? WHERE id = ?", [state, now, id]);
+      await db.run(s.setQuestionState, [state, now, id]);
     },
     async recordUsage(name, now) {
-      await db.run("INSERT INTO usage_reports (game_name, created_at) VALUES (?, ?)", [name, now]);
+      await db.run(s.recordUsage, [name, now]);
     },
-    async listAccounts(game, limit) {
-      const rows = await db.all(
-        `SELECT a.*, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.account_id = a.id), 0) AS ledger_sum
-         FROM accounts a WHERE (CAST(? AS TEXT) IS NULL OR a.game = ?) ORDER BY a.id LIMIT ?`,
-        [game, game, limit],
-      );
-      return rows.map((r) => ({ ...toAccount(r), ledgerSum: Number(r.ledger_sum) }) satisfies AccountSummary);
+    async listAccounts(game, limit, afterId = 0) {
+      const rows =
+        game === null
+          ? await db.all(s.listAccounts, [afterId, limit])
+          : await db.all(s.listAccountsOfGame, [game, afterId, limit]);
+      return rows.map((r) => ({ ...toAccount(r), ledgerBalance: Number(r.ledger_balance) }) satisfies AccountSummary);
     },
-    ledger: (id, limit) =>
-      many(toLedgerRow, "SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
-    logins: (id, limit) =>
-      many(toLogin, "SELECT * FROM logins WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
+    ledger: (id, limit) => many(toLedgerRow, s.ledger, [id, limit]),
+    logins: (id, limit) => many(toLogin, s.logins, [id, limit]),
     async moneyTotals() {
-      const sum = async (sql: string, params: unknown[] = []) =>
-        Number((await db.all(`SELECT COALESCE(SUM(x), 0) AS s FROM (${sql}) t`, params))[0].s);
       const totals: MoneyTotals = {
-        balances: await sum("SELECT balance AS x FROM accounts"),
-        ledger: await sum("SELECT amount AS x FROM ledger"),
-        withdrawn: await sum("SELECT amount AS x FROM withdrawals WHERE state <> ?", [WithdrawalState.rejected]),
-        granted:
-          (await sum("SELECT reward AS x FROM video_views WHERE paid_at IS NOT NULL")) +
-          (await sum("SELECT reward AS x FROM questions WHERE state = ?", [QuestionState.right])),
+        balances: await sum(s.sumBalances),
+        ledger: await sum(s.sumLedger),
+        withdrawn: await sum(s.sumWithdrawn),
+        granted: (await sum(s.sumVideoRewards)) + (await sum(s.sumQuestionRewards)),
       };
       return totals;
     },

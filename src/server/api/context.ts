@@ -40,6 +40,8 @@ export interface OpenOperation<P = undefined> {
 
 export interface PlayerOperation {
   needsToken: true;
+  /** Writes nothing: runs on a snapshot beside the writes, never waiting for them. */
+  readOnly?: boolean;
   run(ctx: PlayerContext, params: Params): Promise<Envelope>;
 }
 

@@ -4,6 +4,7 @@ import type { PlayerOperation } from "./context";
 
 export const getusetixian: PlayerOperation = {
   needsToken: true,
+  readOnly: true,
   async run(ctx) {
     return { code: 0, money: ctx.account.balance, ...(await cashCounts(ctx)) };
   },

@@ -5,6 +5,7 @@ import { wholeNumber } from "./fields";
 
 export const tixianhistory: PlayerOperation = {
   needsToken: true,
+  readOnly: true,
   async run(ctx, params) {
     const page = wholeNumber(params, "page", 1);
     if (page < 1) throw new ApiError(Codes.badField, {}, "page 格式不对");
