@@ -13,7 +13,9 @@
 // on a timer instead of sleeping inside SQLite: the event loop, and every read, go on meanwhile.
 import { createHash } from "node:crypto";
 import { closeSync, fdatasync, fsyncSync, mkdirSync, openSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { migrate } from "./migrations";
 import type { RewardStore, StoreQueries } from "./store";
@@ -44,12 +46,63 @@ export interface SqliteOptions {
 /** Transactions of one shared commit at most: a bound on how long the first of them waits for its answer. */
 const MAX_BATCH = 512;
 const FIRST_RETRY_MS = 1;
-const LAST_RETRY_MS = 50;
+const LAST_RETRY_MS = 20;
 
 const isBusy = (e: unknown) => {
   const code = (e as { code?: unknown }).code;
   return code === "SQLITE_BUSY" || (typeof code === "string" && code.startsWith("SQLITE_BUSY_"));
 };
+
+/** Commits between two checkpoints at most: about a thousand pages of log. */
+const CHECKPOINT_EVERY = 64;
+
+// Copies the log into the database file on a thread of its own, with a connection of its own: a checkpoint
+// flushes both files, which on a busy disk takes long. It never waits: while the writer is at work it
+// copies what it can, as a passive one would; otherwise it also has the next commit start the log afresh,
+// so the log does not grow without end.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma("busy_timeout = 0");
+parentPort.on("message", () => {
+  let error = null;
+  try {
+    db.pragma("wal_checkpoint(RESTART)");
+  } catch (e) {
+    error = e.message;
+  }
+  parentPort.postMessage(error);
+});`;
+
+function startCheckpointer(file: string, log: (line: string) => void) {
+  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file } });
+  worker.unref();
+  let running = false;
+  let wanted = false;
+  let failed = false;
+  const start = () => {
+    wanted = false;
+    running = true;
+    worker.postMessage(null);
+  };
+  worker.on("message", (error: string | null) => {
+    running = false;
+    if (error && !failed) log(`database ${file}: checkpoint failed: ${error}`);
+    failed = error !== null;
+    if (wanted) start();
+  });
+  worker.on("error", (e) => log(`database ${file}: the checkpoint thread stopped: ${e.message}`));
+  return {
+    /** Asks for a checkpoint; one comes after the one under way when it is asked for meanwhile. */
+    request() {
+      if (running) wanted = true;
+      else start();
+    },
+    stop: () => worker.terminate(),
+  };
+}
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -179,6 +232,7 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
         closeSync(dirFd);
       }
       db.pragma("synchronous = NORMAL");
+      db.pragma("wal_autocheckpoint = 0");
     }
   } catch (e) {
     if (logFd !== undefined) closeSync(logFd);
@@ -192,6 +246,7 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
   const readQueries = rdb && storeQueries(runnerOf(rdb), SQLITE, false);
   const readBegin = rdb?.prepare("BEGIN");
   const readEnd = rdb?.prepare("COMMIT");
+  const checkpoints = inMemory ? undefined : startCheckpointer(file, log);
 
   let closed = false;
   const writes: Job[] = [];
@@ -301,6 +356,7 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
         // COMMIT ends the savepoint with the transaction.
         commit.run();
         committed++;
+        if (committed % CHECKPOINT_EVERY === 0) checkpoints?.request();
       } catch (e) {
         lost = e;
       }
@@ -380,6 +436,7 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
       if (closed) return;
       closed = true;
       if (busy()) await new Promise<void>((done) => (idle = done));
+      await checkpoints?.stop();
       rdb?.close();
       db.close();
       if (logFd !== undefined) closeSync(logFd);

@@ -14,6 +14,13 @@ import {
   ProtocolClient,
   USAGE_REPORT_PATH,
 } from "../../src/shared/protocol";
+import {
+  createTestDatabase,
+  findPostgresBin,
+  type PostgresServer,
+  startThrowawayCluster,
+  type TestDatabase,
+} from "../../test/support/server/postgres";
 import { solve } from "../../test/support/server/testClient";
 import { socketTransport } from "../../test/support/server/transports";
 import type { Benchmark, Comparison, RunOptions, Side } from "./measure";
@@ -43,13 +50,17 @@ interface Traffic {
   before?: (n: number) => Promise<string[] | undefined>;
 }
 
-interface Session {
+/** A client of a running server, and the players made through it so far. */
+interface Players {
+  client: ProtocolClient;
+  players: number;
+}
+
+interface Session extends Players {
   removeDir: () => void;
   server: Started;
   bare: Started;
   pool: LoadPool;
-  client: ProtocolClient;
-  players: number;
   noted: boolean;
 }
 
@@ -97,15 +108,32 @@ async function inParallel<T>(count: number, width: number, fn: (i: number) => Pr
   return out;
 }
 
-async function open(): Promise<Session> {
-  if (session) return session;
+/** A folder for one group's servers, removed at the end, with the configuration file in it. */
+function benchFolder() {
   const dir = mkdtempSync(join(tmpdir(), "reward-bench-"));
   const removeDir = removeOnExit(dir);
   const config = benchConfig();
   const configPath = join(dir, "reward.json");
   writeFileSync(configPath, JSON.stringify(config));
+  return { dir, removeDir, config, configPath };
+}
+
+const loadPool = () => LoadPool.start(Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / 2))));
+
+/** A protocol client of the first game on `url`, with the game's configuration loaded. */
+async function gameClient(url: string, config: ReturnType<typeof benchConfig>): Promise<ProtocolClient> {
+  const [systemName, game] = Object.entries(config.games)[0];
+  const client = new ProtocolClient(socketTransport(url), { systemName, keys: game });
+  const answer = await client.loadConfig();
+  if (answer.code !== 0) throw new Error(`the configuration call answered ${JSON.stringify(answer)}`);
+  return client;
+}
+
+async function open(): Promise<Session> {
+  if (session) return session;
+  const { dir, removeDir, config, configPath } = benchFolder();
   const started: Started[] = [];
-  const pool = LoadPool.start(Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / 2))));
+  const pool = loadPool();
   try {
     const server = await startProcess(
       join(root, "src/cli/server.ts"),
@@ -115,10 +143,7 @@ async function open(): Promise<Session> {
     started.push(server);
     const bare = await startProcess(join(import.meta.dirname, "server/bare.ts"), [], "the bare JSON server");
     started.push(bare);
-    const [systemName, game] = Object.entries(config.games)[0];
-    const client = new ProtocolClient(socketTransport(server.url), { systemName, keys: game });
-    const answer = await client.loadConfig();
-    if (answer.code !== 0) throw new Error(`the configuration call answered ${JSON.stringify(answer)}`);
+    const client = await gameClient(server.url, config);
     session = { removeDir, server, bare, pool, client, players: 0, noted: false };
     return session;
   } catch (e) {
@@ -146,16 +171,32 @@ async function must(client: ProtocolClient, op: OperationName, params: Record<st
 }
 
 /** A new player; its token works until its next login. */
-async function player(s: Session): Promise<{ token: string; uuid: string }> {
+async function player(s: Players): Promise<{ token: string; uuid: string }> {
   const a = await must(s.client, "wxlogin", { code: `wxdev-bench-${++s.players}`, ...DEVICE });
   return { token: a.token as string, uuid: a.userUuid as string };
 }
 
-async function videoKeys(s: Session, token: string, n: number): Promise<{ videoKey: string; videoKey2: string }[]> {
+async function videoKeys(s: Players, token: string, n: number): Promise<{ videoKey: string; videoKey2: string }[]> {
   return inParallel(n, 32, async () => {
     const v = await must(s.client, "startvideo", { token });
     return { videoKey: v.videoKey as string, videoKey2: v.videoKey2 as string };
   });
+}
+
+/** Video reports of `n` keys started now, framed as the game sends them. */
+async function reportBodies(s: Players, token: string, n: number): Promise<string[]> {
+  return (await videoKeys(s, token, n)).map((v) =>
+    s.client.frame(
+      padded({
+        token,
+        dataType: s.client.code("videoreport"),
+        videoKey: v.videoKey,
+        videokey2: v.videoKey2,
+        key3: ["35.20", "0", "0"],
+        key4: [1, 1, 1, 1, 15000],
+      }),
+    ),
+  );
 }
 
 async function earn(s: Session, token: string, coupons: number): Promise<void> {
@@ -164,7 +205,7 @@ async function earn(s: Session, token: string, coupons: number): Promise<void> {
     await must(s.client, "videoreport", { token, videoKey: v.videoKey, videokey2: v.videoKey2 });
 }
 
-const framings = (s: Session, params: Record<string, unknown>) =>
+const framings = (s: Players, params: Record<string, unknown>) =>
   Array.from({ length: 8 }, () => s.client.frame(padded(params)));
 
 const data = (s: Session, op: OperationName, params: Record<string, unknown>) =>
@@ -225,22 +266,8 @@ const operations: Operation[] = [
     summary: "video report, each of a key started beforehand and paid once",
     traffic: async (s) => {
       const { token } = await player(s);
-      return dataTraffic(s, {
-        // A key pays once: a run gets as many keys as it sends reports, started before the run.
-        fresh: async (n) =>
-          (await videoKeys(s, token, n)).map((v) =>
-            s.client.frame(
-              padded({
-                token,
-                dataType: s.client.code("videoreport"),
-                videoKey: v.videoKey,
-                videokey2: v.videoKey2,
-                key3: ["35.20", "0", "0"],
-                key4: [1, 1, 1, 1, 15000],
-              }),
-            ),
-          ),
-      });
+      // A key pays once: a run gets as many keys as it sends reports, started before the run.
+      return dataTraffic(s, { fresh: (n) => reportBodies(s, token, n) });
     },
   },
   {
@@ -368,3 +395,127 @@ export const benchmarks: Benchmark[] = operations.map(
     done: close,
   }),
 );
+
+// ---- PostgreSQL: four server processes against one ------------------------------------------------------
+
+const WORKER_COUNTS = [1, 4] as const;
+const PG_CONNECTIONS = 100;
+/** The reports come from this many players in turn: the operations of one player run one after another. */
+const PG_PLAYERS = 200;
+
+interface PgSession extends Players {
+  removeDir: () => void;
+  cluster: PostgresServer;
+  database: TestDatabase;
+  servers: Started[];
+  pool: LoadPool;
+}
+
+let pgSession: PgSession | null = null;
+
+/** A cluster of its own, flushing as in production, and one server of each worker count on one database. */
+async function openPostgres(): Promise<PgSession> {
+  if (pgSession) return pgSession;
+  const bin = findPostgresBin();
+  if (!bin) throw new Error("no PostgreSQL server binaries (install Debian's postgresql package)");
+  const { dir, removeDir, config, configPath } = benchFolder();
+  const cluster = await startThrowawayCluster(bin, true);
+  const servers: Started[] = [];
+  let pool: LoadPool | undefined;
+  try {
+    const database = await createTestDatabase(cluster.url);
+    for (const workers of WORKER_COUNTS) {
+      const args = ["--host", "127.0.0.1", "--port", "0", "--data-dir", join(dir, "data"), "--config", configPath];
+      servers.push(
+        await startProcess(
+          join(root, "src/cli/server.ts"),
+          [...args, "--workers", String(workers)],
+          `the reward server with ${workers} workers`,
+          60000,
+          { DATABASE_URL: database.url },
+        ),
+      );
+    }
+    pool = loadPool();
+    const client = await gameClient(servers[0].url, config);
+    pgSession = { removeDir, cluster, database, servers, pool, client, players: 0 };
+    return pgSession;
+  } catch (e) {
+    pool?.close();
+    for (const s of servers) await s.stop();
+    cluster.stop();
+    removeDir();
+    throw e;
+  }
+}
+
+async function closePostgres(): Promise<void> {
+  const s = pgSession;
+  if (!s) return;
+  pgSession = null;
+  s.pool.close();
+  for (const server of s.servers) await server.stop();
+  s.cluster.stop();
+  s.removeDir();
+}
+
+/** Reports of `n` keys spread over the players in turn, so that neighbouring requests are of different players. */
+async function spreadReports(s: PgSession, tokens: string[], n: number): Promise<string[]> {
+  const per = Math.ceil(n / tokens.length);
+  const each = await inParallel(tokens.length, 8, (i) => reportBodies(s, tokens[i], per));
+  return Array.from({ length: per * tokens.length }, (_, i) => each[i % tokens.length][Math.floor(i / tokens.length)]);
+}
+
+function workersComparison(s: PgSession, tokens: string[], opts: RunOptions): Comparison {
+  const durationMs = runMs(opts);
+  let lastRate = 2000;
+  const side = (i: number): Side => ({
+    name: `${WORKER_COUNTS[i]} worker${WORKER_COUNTS[i] > 1 ? "s" : ""}`,
+    sample: async () => {
+      const n = Math.max(PG_CONNECTIONS * 20, Math.round((lastRate * durationMs) / 1000));
+      const bodies = await spreadReports(s, tokens, n);
+      const f = await s.pool.run(
+        {
+          url: s.servers[i].url,
+          path: s.client.base + DATA_PATH,
+          headers: s.client.headers,
+          bodies,
+          once: true,
+          durationMs,
+          connections: PG_CONNECTIONS,
+          checkEvery: CHECK_EVERY,
+          check: { key: s.client.requestKey },
+        },
+        `videoreport on PostgreSQL, ${WORKER_COUNTS[i]} workers`,
+      );
+      lastRate = Math.max(lastRate, f.perSecond);
+      return { value: f.perSecond, metrics: { "p50 latency": f.p50Ms, "p99 latency": f.p99Ms } };
+    },
+  });
+  return {
+    name: `videoreport on PostgreSQL, ${PG_CONNECTIONS} connections: ${WORKER_COUNTS[1]} workers against ${WORKER_COUNTS[0]}`,
+    unit: "req/s",
+    better: "higher",
+    reference: side(0),
+    subject: side(1),
+    metrics: {
+      "p50 latency": { unit: "ms", better: "lower" },
+      "p99 latency": { unit: "ms", better: "lower" },
+    },
+    notes: [
+      `one PostgreSQL cluster of its own with fsync and synchronous commits on; each server process keeps up to 10 connections; the reports come from ${PG_PLAYERS} players in turn`,
+      `${s.pool.size} load generator processes, on a machine of ${availableParallelism()} cores`,
+    ],
+  };
+}
+
+benchmarks.push({
+  name: "server.postgres-workers",
+  summary: "reward server on PostgreSQL with 4 worker processes against 1: video reports",
+  async run(opts, report) {
+    const s = await openPostgres();
+    const tokens = (await inParallel(PG_PLAYERS, 16, () => player(s))).map((p) => p.token);
+    report(await compare(workersComparison(s, tokens, opts), opts));
+  },
+  done: closePostgres,
+});

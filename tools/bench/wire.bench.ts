@@ -149,7 +149,17 @@ function frameComparisons(quick: boolean): Comparison[] {
   if (decodeSendMsg(encodeSendMsg(hex)) !== hex) throw new Error("the frame does not round-trip");
   const frame = () => rate("frame encode + decode", () => decodeSendMsg(encodeSendMsg(hex)), sliceMs(quick));
   const notes = ["above 1 the frame costs less than the cipher"];
+  const framed = encodeSendMsg(hex);
   return [
+    {
+      // What the server pays for every request: the frame read, then the cipher undone.
+      name: "frame decode of a 300-byte request, against DES decrypt of it",
+      unit: "ops/s",
+      better: "higher",
+      reference: rate("DES decrypt", () => desDecrypt(cipher, key), sliceMs(quick)),
+      subject: rate("frame decode", () => decodeSendMsg(framed), sliceMs(quick)),
+      notes,
+    },
     {
       name: "frame encode + decode of a 300-byte request, against DES encrypt",
       unit: "ops/s",

@@ -47,8 +47,11 @@ function clusterUser(): { name: string; uid: number; gid: number } | undefined {
   return { name: "postgres", uid, gid };
 }
 
-/** Makes and starts a cluster that lives until `stop`; its data are thrown away then. */
-export async function startThrowawayCluster(bin: string): Promise<PostgresServer> {
+/**
+ * Makes and starts a cluster that lives until `stop`; its data are thrown away then. `durable` keeps the
+ * server's own flushing to the disk on, as in production (for measuring); tests leave it off.
+ */
+export async function startThrowawayCluster(bin: string, durable = false): Promise<PostgresServer> {
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), "reward-pg-"));
   if (user) chownSync(dir, user.uid, user.gid);
@@ -67,9 +70,7 @@ export async function startThrowawayCluster(bin: string): Promise<PostgresServer
       "-c listen_addresses=127.0.0.1",
       `-k ${dir}`,
       "-c max_connections=400",
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
+      ...(durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
     ].join(" ");
     run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", options, "-w", "-t", "60", "start"]);
   } catch (e) {

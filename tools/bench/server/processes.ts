@@ -48,8 +48,17 @@ export interface Started {
  * Starts a TypeScript program under node with tsx and waits for its first http://127.0.0.1:PORT on stdout.
  * `stop` sends SIGTERM and waits; after a few seconds it kills.
  */
-export function startProcess(file: string, args: string[], what: string, timeoutMs = 20000): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", file, ...args], { stdio: ["pipe", "pipe", "pipe"] });
+export function startProcess(
+  file: string,
+  args: string[],
+  what: string,
+  timeoutMs = 20000,
+  env: Record<string, string> = {},
+): Promise<Started> {
+  const child = spawn(process.execPath, ["--import", "tsx", file, ...args], {
+    stdio: ["pipe", "pipe", "pipe"],
+    env: { ...process.env, ...env },
+  });
   stopOnExit(child);
   let output = "";
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
