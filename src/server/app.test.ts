@@ -23,6 +23,7 @@ import { Settings } from "../shared/settings";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
 import { createRewardApp } from "./app";
 import { openSqliteStore } from "./sqliteStore";
+import { StoreBusy } from "./store";
 
 const transports: TransportKind[] = ["in-process", "socket"];
 const kinds = transports.flatMap((transport) => STORE_KINDS.map((store) => [transport, store] as const));
@@ -591,6 +592,43 @@ it("draws amounts and questions from a source that Math.random does not steer", 
     expect(amounts.size).toBeGreaterThan(1);
   } finally {
     fixed.mockRestore();
+    await store.close();
+  }
+});
+
+it("answers 503 with a retry when the database stayed locked by another process too long, and goes on serving", async () => {
+  const store = await openSqliteStore(":memory:");
+  const lines: string[] = [];
+  let locked = true;
+  const app = createRewardApp(
+    configWith(),
+    {
+      where: store.where,
+      transact: (fn) => (locked ? Promise.reject(new StoreBusy("locked elsewhere")) : store.transact(fn)),
+      read: (fn) => store.read(fn),
+      close: () => store.close(),
+    },
+    { log: (l) => lines.push(l) },
+  );
+  try {
+    const c = new TestClient(inProcessTransport(app), SYSTEM, configWith().games[SYSTEM]);
+    await c.loadConfig();
+    await expect(c.wxLogin("wxdev-sam")).rejects.toMatchObject({ status: 503 });
+    const answer = await app.handle({
+      method: "POST",
+      url: "/mvcommon/common/login",
+      headers: {},
+      body: '{"gameName":"x"}',
+    });
+    expect(answer).toMatchObject({
+      status: 503,
+      headers: { "retry-after": "1" },
+      body: "the database is busy, try again",
+    });
+    expect(lines.every((l) => l.includes("locked elsewhere"))).toBe(true);
+    locked = false;
+    expect(await c.wxLogin("wxdev-sam")).toMatchObject({ code: 0 });
+  } finally {
     await store.close();
   }
 });

@@ -22,7 +22,7 @@ import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
-import { InsufficientBalance, type RewardStore, type StoreQueries } from "./store";
+import { InsufficientBalance, type RewardStore, StoreBusy, type StoreQueries } from "./store";
 import { configuredWxProvider, type WxProvider } from "./wechat";
 
 export interface RewardRequest {
@@ -300,6 +300,11 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return refusal(HttpRefusals.tooLarge);
         return await route();
       } catch (e) {
+        // Another process kept the database locked too long (the operator's command): worth asking again.
+        if (e instanceof StoreBusy) {
+          log(`reward server: ${req.method} ${req.url}: ${e.message}`);
+          return refusal(HttpRefusals.busy, { "retry-after": "1" });
+        }
         log(`reward server: ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
         return refusal(HttpRefusals.internal);
       }

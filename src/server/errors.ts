@@ -59,4 +59,5 @@ export const HttpRefusals = {
   badJson: { status: 400, text: "body is not JSON" },
   tooLarge: { status: 413, text: "body too large" },
   internal: { status: 500, text: "internal error" },
+  busy: { status: 503, text: "the database is busy, try again" },
 } as const;

@@ -1,4 +1,5 @@
-// Data folders from before the recorded schema steps keep working: their UUIDs become digests in place.
+// Data folders from before the recorded schema steps keep working: their UUIDs become digests in place, and
+// the withdrawals they hold are counted as before.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -32,6 +33,17 @@ it("turns the UUIDs of a data folder from before the schema steps into digests, 
       "INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (1, 4200, 'video', 'k', 4200, 1)",
     )
     .run();
+  // Tier 3 twice today (one of them rejected) and once before, tier 5 once before.
+  const withdrawal = old.prepare(
+    "INSERT INTO withdrawals (account_id, tier_id, amount, state, day, created_at) VALUES (1, ?, 100, ?, ?, 1)",
+  );
+  for (const [tier, state, day] of [
+    [3, 3, "2021-01-12"],
+    [3, -1, "2021-01-12"],
+    [3, 4, "2021-01-11"],
+    [5, 4, "2021-01-10"],
+  ])
+    withdrawal.run(tier, state, day);
   old.close();
 
   const h = await harness("socket", configWith(), place);
@@ -39,6 +51,10 @@ it("turns the UUIDs of a data folder from before the schema steps into digests, 
     const c = await h.client();
     expect(await c.uuidLogin(OLD_UUID)).toMatchObject({ code: 0, userId: 1, money: 4200 });
     expect(await h.moneyOf(1)).toEqual({ balance: 4200, ledgerSum: 4200, ledgerRows: 1 });
+    expect(await c.cashInfo()).toMatchObject({
+      receiveMoneyAll: { "1": 0, "2": 0, "3": 2, "4": 0, "5": 1 },
+      receiveMoneyDaily: { "1": 0, "2": 0, "3": 1, "4": 0, "5": 0 },
+    });
   } finally {
     await h.close();
   }

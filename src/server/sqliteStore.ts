@@ -18,7 +18,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { migrate } from "./migrations";
-import type { RewardStore, StoreQueries } from "./store";
+import { type RewardStore, StoreBusy, type StoreQueries } from "./store";
 import { type Dialect, type Row, type SqlRunner, storeQueries } from "./storeQueries";
 
 export const DB_FILE = "reward.sqlite";
@@ -31,11 +31,6 @@ export const SQLITE: Dialect = {
   sha256Hex: (expr) => `sha256_hex(${expr})`,
   tables: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
 };
-
-/** Thrown when the database stayed locked by another process for longer than the store waits. */
-export class StoreBusy extends Error {
-  override name = "StoreBusy";
-}
 
 export interface SqliteOptions {
   log?: (line: string) => void;

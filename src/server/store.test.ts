@@ -154,6 +154,92 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     expect(counts.all.get(1) ?? 0).toBe(state === 4 ? 1 : 0);
   });
 
+  it("counts withdrawals per tier, on a day and in all, and a rejection takes its count back", async () => {
+    const id = await funded(0);
+    const ids = await store.transact(async (q) => {
+      const made: number[] = [];
+      for (const [tierId, day] of [
+        [1, "2021-01-01"],
+        [1, "2021-01-01"],
+        [2, "2021-01-01"],
+        [1, "2021-01-02"],
+      ] as const)
+        made.push(await q.insertWithdrawal({ accountId: id, tierId, amount: 100, day, now: T }));
+      return made;
+    });
+    const counts = async (day: string) => {
+      const c = await store.read((q) => q.withdrawalCounts(id, day));
+      return { all: Object.fromEntries(c.all), daily: Object.fromEntries(c.daily) };
+    };
+    expect(await counts("2021-01-01")).toEqual({ all: { 1: 3, 2: 1 }, daily: { 1: 2, 2: 1 } });
+    await store.transact(async (q) => {
+      expect(await q.decideWithdrawal(ids[0], 3, -1, T, "")).toBe(true);
+      expect(await q.decideWithdrawal(ids[3], 3, 4, T, "")).toBe(true);
+      // Decided already: nothing changes, the count neither.
+      expect(await q.decideWithdrawal(ids[0], 3, -1, T, "")).toBe(false);
+    });
+    expect(await counts("2021-01-01")).toEqual({ all: { 1: 2, 2: 1 }, daily: { 1: 1, 2: 1 } });
+    expect(await counts("2021-01-02")).toEqual({ all: { 1: 2, 2: 1 }, daily: { 1: 1 } });
+    expect(await counts("2021-01-03")).toEqual({ all: { 1: 2, 2: 1 }, daily: {} });
+  });
+
+  it("lists players in pages by id, of one game or of all, each with the balance its ledger ends on", async () => {
+    const made = await store.transact(async (q) => {
+      const out: number[] = [];
+      for (const [who, game, amount] of [
+        ["p1", "g", 0],
+        ["p2", "h", 300],
+        ["p3", "g", 500],
+        ["p4", "h", 0],
+        ["p5", "g", 700],
+      ] as const) {
+        const a = await account(q, who, game);
+        if (amount > 0) await q.changeBalance(a.id, amount, "grant", "t", T);
+        out.push(a.id);
+      }
+      return out;
+    });
+    const page = (game: string | null, limit: number, after?: number) =>
+      store.read(async (q) =>
+        (await q.listAccounts(game, limit, after)).map((a) => [a.wxIdentity, a.balance, a.ledgerBalance]),
+      );
+    expect(await page(null, 2)).toEqual([
+      ["p1", 0, 0],
+      ["p2", 300, 300],
+    ]);
+    expect(await page(null, 2, made[1])).toEqual([
+      ["p3", 500, 500],
+      ["p4", 0, 0],
+    ]);
+    expect(await page(null, 2, made[4])).toEqual([]);
+    expect(await page("g", 10, made[0])).toEqual([
+      ["p3", 500, 500],
+      ["p5", 700, 700],
+    ]);
+    expect(await store.read(async (q) => (await q.withdrawalsByState(null, 10, 0)).length)).toBe(0);
+  });
+
+  it("reads what is committed without waiting for writers, and refuses to write in a read", async () => {
+    const id = await funded(400);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held!: () => void;
+    const holding = new Promise<void>((r) => (held = r));
+    const writing = store.transact(async (q) => {
+      await q.changeBalance(id, 100, "video", "k", T);
+      held();
+      await gate;
+    });
+    await holding;
+    // The write is under way and holds the account: a read sees the balance from before it.
+    expect((await store.read((q) => q.accountById(id)))?.balance).toBe(400);
+    release();
+    await writing;
+    expect((await store.read((q) => q.accountById(id)))?.balance).toBe(500);
+    await expect(store.read((q) => q.changeBalance(id, 1, "x", "x", T))).rejects.toThrow();
+    expect((await store.read((q) => q.accountById(id)))?.balance).toBe(500);
+  });
+
   it("adds up the money of the whole store", async () => {
     const id = await funded(0);
     await store.transact(async (q) => {

@@ -120,6 +120,11 @@ export class InsufficientBalance extends Error {
   override name = "InsufficientBalance";
 }
 
+/** Thrown when the database stayed locked by another process for longer than the store waits. */
+export class StoreBusy extends Error {
+  override name = "StoreBusy";
+}
+
 export interface StoreQueries {
   accountByWx(game: string, wxIdentity: string): Promise<Account | undefined>;
   /** The account a UUID was handed to, by the UUID's digest: the store never holds a UUID itself. */
