@@ -50,11 +50,13 @@ const isBusy = (e: unknown) => {
 
 /** Commits between two checkpoints at most: about a thousand pages of log. */
 const CHECKPOINT_EVERY = 64;
+/** Pages in the log past which a checkpoint starts it afresh: 16 MiB of 4 KiB pages. */
+const RESTART_FRAMES = 4096;
 
 // Copies the log into the database file on a thread of its own, with a connection of its own: a checkpoint
-// flushes both files, which on a busy disk takes long. It never waits: while the writer is at work it
-// copies what it can, as a passive one would; otherwise it also has the next commit start the log afresh,
-// so the log does not grow without end.
+// flushes both files, which on a busy disk takes long. It copies what it can without holding up the writer
+// (a passive checkpoint); once the log is long, it also has the next commit start it afresh (which holds
+// the writer up for a moment, and only when it is not at work), so the log does not grow without end.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -63,7 +65,13 @@ db.pragma("busy_timeout = 0");
 parentPort.on("message", () => {
   let error = null;
   try {
-    db.pragma("wal_checkpoint(RESTART)");
+    const [passive] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (passive.log >= workerData.restartFrames) {
+      // Waits here, on this thread, for a moment between two of the writer's commits.
+      db.pragma("busy_timeout = 1000");
+      db.pragma("wal_checkpoint(RESTART)");
+      db.pragma("busy_timeout = 0");
+    }
   } catch (e) {
     error = e.message;
   }
@@ -72,7 +80,7 @@ parentPort.on("message", () => {
 
 function startCheckpointer(file: string, log: (line: string) => void) {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, restartFrames: RESTART_FRAMES } });
   worker.unref();
   let running = false;
   let wanted = false;
