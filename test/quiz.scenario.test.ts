@@ -7,6 +7,7 @@ import { engine, Tween } from "../src/engine";
 import { FileStorage } from "../src/engine/platform/node/FileStorage";
 import { NodeFileSource } from "../src/engine/platform/node/NodeFileSource";
 import type { gamescene } from "../src/game/subRes/gamescene";
+import { newpopredlayer } from "../src/game/subRes/newpopredlayer";
 import { UserMgr } from "../src/game/UserMgr";
 import { Settings } from "../src/shared/settings";
 import { bootQuiz } from "./support/game";
@@ -22,7 +23,14 @@ function play(clock: { advanceUntil: (p: () => boolean, ms?: number) => boolean 
   expect(clock.advanceUntil(open, 10000)).toBe(true);
   const btn = right ? q.trueanser! : q.trueanser === q.btn1 ? q.btn2! : q.btn1!;
   expect(engine.input.tapNode(btn)).toBe(btn);
-  return btn.children[0].getChildByName("yes")!.active;
+  const judged = btn.children[0].getChildByName("yes")!.active;
+  // Outside review mode a right answer opens the reward popup: this player skips it.
+  const popup = engine.director.getScene()!.getChildByPath("Canvas/newpopredlayer")?.getComponent(newpopredlayer);
+  if (popup) {
+    expect(clock.advanceUntil(() => popup.btnnext!.active, 3000)).toBe(true);
+    expect(engine.input.tapNode(popup.btnnext!)).toBe(popup.btnnext);
+  }
+  return judged;
 }
 
 describe("a player's sessions", () => {

@@ -4,6 +4,8 @@ import {
   type FileSource,
   type KeyValueStorage,
   MemoryStorage,
+  type NativeHost,
+  type OS,
   type RemoteFetch,
   seededRandom,
   VirtualClock,
@@ -76,6 +78,10 @@ export interface QuizBoot {
   entry?: "main" | "quiz";
   assetLatencyMs?: number;
   storage?: KeyValueStorage;
+  /** The OS the game believes it runs on; Android in review mode and Other outside by default. */
+  os?: OS;
+  /** The phone host behind the bridge. */
+  host?: NativeHost;
 }
 
 /** Boots the game on a virtual clock over in-memory files and runs until the quiz scene is up. */
@@ -87,7 +93,13 @@ export function bootQuiz(opts: QuizBoot = {}) {
   const files = opts.files ?? memoryFiles(gameFiles(opts.cat));
   const engine = startGame({
     entry: opts.entry ?? "quiz",
-    platform: nodePlatform({ files, storage, remote: opts.remote, os: opts.review ? "Android" : "Other" }),
+    platform: nodePlatform({
+      files,
+      storage,
+      remote: opts.remote,
+      os: opts.os ?? (opts.review ? "Android" : "Other"),
+      host: opts.host,
+    }),
     clock,
     random: opts.random ?? seededRandom(1),
     review: opts.review,

@@ -4,6 +4,7 @@ import { bootQuiz } from "../../../test/support/game";
 import { tempDir } from "../../../test/support/tempDir";
 import { engine, type Label, type Node } from "../../engine";
 import { nodeScreen, registerCjkFont } from "../../engine/platform/node/canvas";
+import { newpopredlayer } from "./newpopredlayer";
 
 /** The screen pixels of a node's rectangle (design space y-up, screen 720 x 1280 at scale 1). */
 function pixels(node: Node): Uint8ClampedArray {
@@ -59,5 +60,20 @@ describe("the quiz on screen", () => {
       if (banner[i] > 230 && banner[i + 1] > 120 && banner[i + 2] < 120) gold++;
     expect(gold).toBeGreaterThan(banner.length / 4 / 3);
     if (process.env.QUIZ_SHOT) console.info(file);
+  });
+
+  it("draws the reward popup as a red envelope with a gold open button over the quiz", () => {
+    const g = bootQuiz({ review: false });
+    g.clock.advance(700);
+    engine.input.tapNode(g.quiz.trueanser!);
+    g.clock.advance(500);
+    const popup = engine.director.getScene()!.getChildByPath("Canvas/newpopredlayer")!.getComponent(newpopredlayer)!;
+    const share = (a: Uint8ClampedArray, test: (r: number, g: number, b: number) => boolean) => {
+      let n = 0;
+      for (let i = 0; i < a.length; i += 4) if (test(a[i], a[i + 1], a[i + 2])) n++;
+      return n / (a.length / 4);
+    };
+    expect(share(pixels(popup.bg!), (r, g, b) => r > 190 && g < 80 && b < 80)).toBeGreaterThan(0.4);
+    expect(share(pixels(popup.btnopen!), (r, g, b) => r > 230 && g > 170 && b < 150)).toBeGreaterThan(0.4);
   });
 });
