@@ -2,20 +2,26 @@
 
 import { browserPlatform } from "../engine/platform/browser/browserPlatform";
 import { browserClock } from "../engine/platform/browser/clock";
+import { loadPageFont } from "../engine/platform/browser/fonts";
 import { PageScreen } from "../engine/platform/browser/PageScreen";
 import { WebAudioBackend } from "../engine/platform/browser/WebAudioBackend";
 import { startGame } from "../game/boot";
 import { Settings } from "../shared/settings";
+import { installTestHook } from "./testHook";
 
 /** Written by the web build beside this bundle: every file of the assets folder. */
 const MANIFEST = "assets.json";
+/** The Chinese font the server serves beside the page, so every machine draws the game's texts. */
+const FONT = "fonts/NotoSansSC_400Regular.ttf";
 
 async function main(): Promise<void> {
   const canvas = document.getElementById("game") as HTMLCanvasElement;
   const overlay = document.getElementById("start") as HTMLElement;
-  const res = await fetch(MANIFEST);
+  // Both before the first frame: a canvas draws a web font only once it has loaded.
+  const [res, fontFailure] = await Promise.all([fetch(MANIFEST), loadPageFont(document, FONT)]);
   if (!res.ok) throw new Error(`${res.status} ${MANIFEST}`);
   const manifest = (await res.json()) as string[];
+  if (fontFailure) console.warn(`the game's font could not load (${fontFailure}); Chinese may not draw`);
 
   const audio = new WebAudioBackend();
   const screen = new PageScreen(canvas, window);
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
     clock,
   });
   screen.attach();
+  installTestHook(window, canvas);
   document.addEventListener("visibilitychange", () => {
     if (document.hidden) audio.pauseAll();
     else audio.resumeAll();

@@ -3,10 +3,12 @@ import { bootHeadless } from "../../../../test/support/headless";
 import { bootEngine } from "../../boot";
 import { Node, Scene } from "../../core/Node";
 import { createCanvas } from "../../render/Context2D";
+import { renderer } from "../../render/Renderer";
 import { sys } from "../sys";
 import { BrowserStorage } from "./BrowserStorage";
 import { browserPlatform } from "./browserPlatform";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
+import { loadPageFont } from "./fonts";
 import { imageSize } from "./image";
 import { type PageCanvas, type PagePointer, PageScreen } from "./PageScreen";
 
@@ -259,6 +261,37 @@ describe("browser platform", () => {
     expect(made).toEqual(["canvas"]);
     const found = await new Promise((ok) => engine.platform.files.resolve("a", [".png", ".json"], ok));
     expect(found).toBe("a.json");
+  });
+});
+
+describe("page font", () => {
+  it.each([
+    ["draws with the font once it has loaded", null, "QuizCJK, sans-serif"],
+    ["keeps the browser's fonts when the file cannot load", "404 fonts/x.ttf", "sans-serif"],
+  ])("%s", async (_, failure, family) => {
+    const added: unknown[] = [];
+    class Face {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+        readonly descriptors: object,
+      ) {}
+      load = async () => {
+        if (failure) throw new Error(failure);
+        return this;
+      };
+    }
+    const doc = { fonts: { add: (f: unknown) => added.push(f) } } as unknown as Document;
+    try {
+      expect(await loadPageFont(doc, "fonts/x.ttf", Face as unknown as typeof FontFace)).toBe(failure);
+      expect(renderer.fontFamily).toBe(family);
+      // In the page's set from the start, so the page's own texts wait for it instead of drawing boxes.
+      expect(added).toEqual([
+        expect.objectContaining({ family: "QuizCJK", source: 'url("fonts/x.ttf")', descriptors: { display: "block" } }),
+      ]);
+    } finally {
+      renderer.fontFamily = "sans-serif";
+    }
   });
 });
 
