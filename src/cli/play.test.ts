@@ -25,7 +25,22 @@ describe("npm run play", () => {
   it("prints its options with --help", () => {
     const r = play("--help");
     expect(r.code).toBe(0);
-    for (const opt of ["--levels", "--answer", "--storage", "--shots", "--seed", "--review"])
+    for (const opt of [
+      "--levels",
+      "--answer",
+      "--storage",
+      "--shots",
+      "--seed",
+      "--review",
+      "--no-review",
+      "--platform",
+      "--ads",
+      "--video",
+      "--server",
+      "--data",
+      "--verbose",
+      "--help",
+    ])
       expect(r.out).toContain(opt);
   });
 
@@ -37,6 +52,13 @@ describe("npm run play", () => {
     [["--frobnicate"], "frobnicate"],
     [["--review", "--no-review"], "exclude"],
     [["extra"], "extra"],
+    [["--platform", "windows"], "--platform"],
+    [["--ads", "both"], "--ads"],
+    [["--video", "maybe"], "--video"],
+    [["--server", "ftp://127.0.0.1:8787"], "--server"],
+    [["--server", "not a url"], "--server"],
+    [["--server", "http://127.0.0.1:8787", "--data", "d"], "--data"],
+    [["--review", "--platform", "other"], "phone"],
   ])("refuses %j with a message and exit code 2", (args, word) => {
     const r = play(...args);
     expect(r.code).toBe(2);
@@ -54,7 +76,8 @@ describe("npm run play", () => {
   });
 
   it("names the clip of every level in a run longer than the engine's audio event list", () => {
-    const r = play("--levels", "3000", "--answer", "right", "--seed", "2");
+    // In review mode: no red envelope between the levels, so the run stays short.
+    const r = play("--levels", "3000", "--answer", "right", "--seed", "2", "--review");
     expect(r.code).toBe(0);
     expect(r.levels).toHaveLength(3000);
     expect(r.levels.filter((l) => !l.includes("| clip local localsound/"))).toEqual([]);
@@ -116,7 +139,7 @@ describe("npm run play", () => {
 
   it("writes a PNG of the screen after each answer with --shots", () => {
     const dir = join(tmp(), "shots");
-    const r = play("--levels", "2", "--seed", "3", "--shots", dir);
+    const r = play("--levels", "2", "--seed", "3", "--shots", dir, "--review");
     expect(r.code).toBe(0);
     const files = readdirSync(dir).sort();
     expect(files).toEqual(["level-0001.png", "level-0002.png"]);
