@@ -10,8 +10,8 @@ Starts the reward server on the embedded defaults, in development mode (SQLite i
 127.0.0.1:8787; HOST, PORT, DATA_DIR, PUBLIC_URL and REWARD_CONFIG override them; see
 npm run server -- --help) with the song clips under /clips/ and the game's
 page under /game/ (built into out/web at every start), then plays a few
-levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
-and keeps the server running until Ctrl-C.
+levels of the game headless against it (npm run play -- --server, its progress
+kept in DATA_DIR/player-storage.json) and keeps the server running until Ctrl-C.
 
   --levels N   levels the headless game plays (default 5)
   --no-game    only the server
@@ -80,7 +80,16 @@ async function main(): Promise<void> {
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   // The game keeps its progress next to the server's data, so the next start goes on from there.
   const storage = resolve(server.dataDir, "player-storage.json");
-  const game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels, "--storage", storage], {
+  const play = [
+    resolve(import.meta.dirname, "play.ts"),
+    "--levels",
+    levels,
+    "--storage",
+    storage,
+    "--server",
+    server.url,
+  ];
+  const game = spawn(tsx, play, {
     stdio: "inherit",
   });
   game.on("exit", (code) => {
