@@ -3,6 +3,7 @@ import { bootQuiz } from "../../../test/support/game";
 import { engine, instantiate, Prefab } from "../../engine";
 import { NativeHostStandIn } from "../../host/native/NativeHostStandIn";
 import { VelMSKD } from "../RedEnvelope/script/ad/VelMSKD";
+import { RedConfig } from "../RedEnvelope/script/config/RedConfig";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig";
 import { RedService } from "../RedEnvelope/script/service/RedService";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener";
@@ -27,6 +28,9 @@ function withPopup(opts: { adType?: number; host?: NativeHostStandIn } = {}) {
   vi.spyOn(RedService, "startVideo").mockImplementation((l) => void videos.push(l ?? null));
   const g = bootQuiz({ review: false, os: opts.host ? "Android" : "Other", host: opts.host });
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
+  // As the reward service does at start-up: with the build's version known, an empty review marker
+  // leaves review mode off on the phone.
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
   g.clock.advance(2000);
   engine.input.tapNode(g.quiz.trueanser!);
   const node = popupNode()!;
