@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { FRAME_MS, type KeyValueStorage, MemoryStorage, seededRandom, VirtualClock } from "../engine";
 import type { HttpTransport } from "../engine/net/HttpTransport";
+import { InProcessHttpTransport } from "../engine/net/InProcessHttpTransport";
 import { screenshot } from "../engine/platform/node/canvas";
 import { FileStorage } from "../engine/platform/node/FileStorage";
 import { NodeHttpTransport } from "../engine/platform/node/NodeHttpTransport";
@@ -13,16 +14,14 @@ import { RedUrlConfig } from "../game/RedEnvelope/script/config/RedUrlConfig";
 import { RedDataService } from "../game/RedEnvelope/script/service/RedDataService";
 import type { TopOnScenarioOverrides } from "../host/ads/TopOnStandIn";
 import type { HostScenarioOverrides } from "../host/native/HostScenario";
-import { createRewardApp } from "../server/app";
-import { defaultRewardConfig } from "../server/config";
-import { openSqliteStore } from "../server/sqliteStore";
+import { defaultRewardConfig, type RewardConfig } from "../server/config";
 import type { RewardStore } from "../server/store";
 import { Settings } from "../shared/settings";
 import { localClipServer } from "./clipServer";
 import { Player, type PlayWorld, yuan } from "./player";
 import { HELP, type PlayOptions, parsePlayOptions, UsageError, type VideoOutcome } from "./playOptions";
 import { WatchedTransport } from "./playTraffic";
-import { bootSession, inProcessServer } from "./session";
+import { bootSession, inProcessHandler, rewardServer, type SessionServer, settle } from "./session";
 
 /**
  * What the stand-ins' rewarded videos do. Shorter than a real ad (the server still counts them
@@ -58,8 +57,6 @@ function captureGameLogs(verbose: boolean) {
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
-/** Lets promise callbacks and socket events run; moves no clock. */
-const settle = () => new Promise<void>((ok) => setImmediate(ok));
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /**
@@ -81,6 +78,20 @@ function stepper(clock: VirtualClock, traffic: WatchedTransport, real: boolean) 
     while (traffic.pending > 0) await settle();
     clock.advanceFrames(1);
   };
+}
+
+/**
+ * The in-process server's rules: npm start's development defaults. Review mode is the server's to
+ * set: its release markers name this build as the one under review.
+ */
+function serverConfig(review: boolean): RewardConfig {
+  const config = defaultRewardConfig();
+  if (review)
+    for (const game of Object.values(config.games)) {
+      game.client.apkMMVersion = Settings.GameVersion;
+      game.client.iosMM = "";
+    }
+  return config;
 }
 
 function describeRun(o: PlayOptions): string {
@@ -141,22 +152,24 @@ async function main(argv: string[]): Promise<number> {
   const clock = new VirtualClock();
   let player: Player | null = null;
   // The server in this process keeps the game's clock, so a video lasts as long for both.
-  let store: RewardStore | null = null;
+  let server: SessionServer | null = null;
   let inner: HttpTransport;
   if (opts.server) inner = new NodeHttpTransport();
   else {
     try {
-      store = openSqliteStore(opts.data ? resolve(opts.data) : ":memory:");
+      server = rewardServer(clock, {
+        config: serverConfig(opts.review),
+        dataDir: opts.data ? resolve(opts.data) : undefined,
+        random: seededRandom((opts.seed ^ 0x2545f491) >>> 0),
+        log: (line) => {
+          if (opts.verbose) process.stderr.write(`  server | ${line}\n`);
+        },
+      });
     } catch (e) {
       process.stderr.write(`--data ${opts.data}: ${(e as Error).message}\n`);
       return 2;
     }
-    const app = createRewardApp(defaultRewardConfig(), store, {
-      clock: { now: () => clock.now() },
-      random: seededRandom((opts.seed ^ 0x2545f491) >>> 0),
-      log: (line) => errors.push(line),
-    });
-    inner = inProcessServer(app);
+    inner = new InProcessHttpTransport(inProcessHandler(server.app));
   }
   const traffic = new WatchedTransport(inner, (e) => player?.exchange(e));
   const scenario = videoScenario(opts.video);
@@ -172,8 +185,6 @@ async function main(argv: string[]): Promise<number> {
     http: traffic,
   });
   if (opts.server) RedLocalConfig.apiUrl = opts.server;
-  // Review mode holds only on a phone; it is forced before the server's configuration comes in.
-  if (opts.review) RedUrlConfig.setCheckApp();
 
   const world: PlayWorld = {
     engine: session.engine,
@@ -211,14 +222,14 @@ async function main(argv: string[]): Promise<number> {
     out(
       `played ${opts.levels} levels: ${player.right} right, ${player.wrong} wrong; saved level ${storage.getItem(Settings.levelKey)}`,
     );
-    const ledger = ledgerLine(store, Number(RedDataService.userInfo.userId));
+    const ledger = ledgerLine(server?.store ?? null, Number(RedDataService.userInfo.userId));
     out(
       `balance: ${money} coupons (${yuan(money)}), ${player.rewards} rewards of ${player.earned} coupons this run` +
         (ledger ? `; ${ledger}` : ""),
     );
     return 0;
   } finally {
-    store?.close();
+    server?.store.close();
   }
 }
 

@@ -44,8 +44,9 @@ options:
   --seed S            integer seed of all randomness, the game's, the player's and the
                       in-process server's; without it a seed is drawn and printed, so any
                       in-process run can be repeated exactly
-  --review            review mode on (phones only): the reward economy is hidden, no popup
-                      opens and no ads are placed
+  --review            review mode on (phones only, without --server): the in-process server
+                      names this build as the one under review, so the game hides the reward
+                      economy, signs nobody in, opens no popup and places no ads
   --no-review         review mode as the server says (the default)
   --verbose           print the game's own log lines too (on stderr)
   -h, --help          this text
@@ -134,6 +135,8 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
     throw new UsageError("--review holds only on a phone: use it with --platform android or ios");
   for (const name of ["storage", "shots", "data", "server"] as const)
     if (values[name] === "") throw new UsageError(`--${name} needs a ${name === "server" ? "URL" : "path"}`);
+  if (values.review && values.server !== undefined)
+    throw new UsageError("--review sets the in-process server's review marker; a server given by --server has its own");
   if (values.server !== undefined && values.data !== undefined)
     throw new UsageError("--data is the in-process server's; a server given by --server keeps its own data");
   let server: string | null = null;

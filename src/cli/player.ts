@@ -78,6 +78,8 @@ export class Player {
   private hostCallbacks = 0;
   private topOnEvents = 0;
   private videoEvents: string[] = [];
+  /** The player opened an envelope and waits for its video. */
+  private videoWanted = false;
   private videoStart = 0;
   /** Game-clock time of the last thing that happened while an envelope was open. */
   private lastActivity = 0;
@@ -178,6 +180,9 @@ export class Player {
     this.shot(`popup-${String(level).padStart(4, "0")}`);
     this.out(`popup: ${labelOf(popup.node, "body/name")} [${popup.showLabel?.string ?? ""}]`);
     this.lastActivity = this.world.now();
+    // Off the phone no video plays: the server pays the view at once.
+    this.videoWanted = this.world.host !== null || this.world.topOn !== null;
+    this.videoStart = this.world.now();
     this.engine.input.tapNode(popup.btnopen!);
     const gone = () => !popup.isValid;
     const nothingCame = () =>
@@ -204,7 +209,10 @@ export class Player {
   private clipHeard(): string {
     const events = this.engine.audio.events;
     const since = events.slice(this.audioMark ? events.lastIndexOf(this.audioMark) + 1 : 0);
-    const heard = since.find((e) => e.action === "play" && e.channel === "effect" && e.bundle !== "subRes");
+    // The level's clip, not the effects of the answer or of the reward buttons.
+    const heard = since.find(
+      (e) => e.action === "play" && e.channel === "effect" && (e.remote || e.clip.startsWith("Sound/localsound/")),
+    );
     if (heard)
       return heard.remote
         ? `server ${heard.clip.slice(Settings.clipServerUrl.length)}`
@@ -262,17 +270,20 @@ export class Player {
     if (topOn) {
       const all = topOn.events;
       for (; this.topOnEvents < all.length; this.topOnEvents++)
-        if (all[this.topOnEvents].api === "video") fresh.push(all[this.topOnEvents].event);
+        if (all[this.topOnEvents].api === "video")
+          fresh.push(all[this.topOnEvents].event.replace(/^onRewardedVideoAd|^on/, ""));
     }
     for (const event of fresh) {
-      if (this.videoEvents.length === 0) this.videoStart = this.world.now();
+      // The SDK loads its next video ahead: only what follows the player's tap belongs to a video.
+      if (!this.videoWanted) continue;
       this.videoEvents.push(event);
       this.lastActivity = this.world.now();
-      if (!/^(close|loadFail|error|AdClosed|LoadFailed|PlayFailed)$/i.test(event)) continue;
+      if (!/^(close|loadFail|error|Closed|Failed|PlayFailed)$/.test(event)) continue;
+      this.videoWanted = false;
       // A failed load or play ends the video; a close after a failure belongs to it as well.
       this.videos++;
       const seconds = ((this.world.now() - this.videoStart) / 1000).toFixed(1);
-      this.out(`video ${this.videos}: ${this.videoEvents.join(", ")} (${seconds} s)`);
+      this.out(`video ${this.videos}: ${this.videoEvents.join(", ")} (${seconds} s after the tap)`);
       this.videoEvents = [];
     }
   }
@@ -306,10 +317,12 @@ export class Player {
       if ("other" in d && ++this.retries > RETRIES) path = d.other;
       const button = node.getChildByPath(path);
       this.out(`dialog: ${text} [${labelOf(button, "text")}]`);
-      this.shot(`dialog-${String(++this.dialogs).padStart(3, "0")}`);
-      // Pressed once the dialog has popped in, as a person would.
+      const shot = `dialog-${String(++this.dialogs).padStart(3, "0")}`;
+      // Read and pressed once the dialog has popped in, as a person would.
       const press = () => {
-        if (visible(button)) this.engine.input.tapNode(button);
+        if (!visible(button)) return;
+        this.shot(shot);
+        this.engine.input.tapNode(button);
       };
       this.engine.clock.setTimeout(press, 600);
     }

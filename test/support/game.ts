@@ -11,6 +11,7 @@ import {
   VirtualClock,
 } from "../../src/engine";
 import { resetStatics } from "../../src/engine/core/statics";
+import { type HttpTransport, unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
 import { nodePlatform } from "../../src/engine/platform/node/nodePlatform";
 import { startGame } from "../../src/game/boot";
 import { gamescene } from "../../src/game/subRes/gamescene";
@@ -82,6 +83,8 @@ export interface QuizBoot {
   os?: OS;
   /** The phone host behind the bridge. */
   host?: NativeHost;
+  /** The HTTP backend; by default every request fails at once, so no test reaches the network. */
+  http?: HttpTransport;
 }
 
 /** Boots the game on a virtual clock over in-memory files and runs until the quiz scene is up. */
@@ -99,6 +102,7 @@ export function bootQuiz(opts: QuizBoot = {}) {
       remote: opts.remote,
       os: opts.os ?? (opts.review ? "Android" : "Other"),
       host: opts.host,
+      http: opts.http ?? unavailableHttpTransport,
     }),
     clock,
     random: opts.random ?? seededRandom(1),
