@@ -1,8 +1,10 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDir } from "../../test/support/tempDir";
+import { startServer } from "../server/main";
+import { openSqliteStore } from "../server/sqliteStore";
 import { Settings } from "../shared/settings";
 import { localClipServer } from "./clipServer";
 
@@ -20,6 +22,22 @@ function play(...args: string[]) {
 
 const tmp = () => tempDir("play-");
 const levelOf = (line: string) => Number(/^level\s+(\d+)/.exec(line)?.[1]);
+/** The lines of one kind: "video 2: ..." and "report: ..." are of kinds "video" and "report". */
+const linesOf = (out: string, word: string) => out.split("\n").filter((l) => new RegExp(`^${word}( \\d+)?: `).test(l));
+/** The balance of the last line of a run. */
+const finalBalance = (out: string) => Number(/^balance: (\d+) coupons/m.exec(out)?.[1]);
+
+/** Every account the server keeps in `dataDir`, with its balance and the sum of its ledger. */
+function accounts(dataDir: string) {
+  const store = openSqliteStore(dataDir);
+  try {
+    return store
+      .transact((q) => q.listAccounts(null, 100))
+      .map((a) => ({ id: a.id, balance: a.balance, ledger: a.ledgerSum }));
+  } finally {
+    store.close();
+  }
+}
 
 describe("npm run play", () => {
   it("prints its options with --help", () => {
@@ -59,6 +77,7 @@ describe("npm run play", () => {
     [["--server", "not a url"], "--server"],
     [["--server", "http://127.0.0.1:8787", "--data", "d"], "--data"],
     [["--review", "--platform", "other"], "phone"],
+    [["--review", "--server", "http://127.0.0.1:8787"], "--server"],
   ])("refuses %j with a message and exit code 2", (args, word) => {
     const r = play(...args);
     expect(r.code).toBe(2);
@@ -147,6 +166,149 @@ describe("npm run play", () => {
     expect([...sig]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
   });
 });
+
+describe("npm run play, the whole game", () => {
+  it("signs in by WeChat on a phone, pays each watched video, and ends on the balance of the server's ledger", () => {
+    const data = tmp();
+    const r = play(
+      "--levels",
+      "30",
+      "--platform",
+      "android",
+      "--ads",
+      "host",
+      "--video",
+      "watch",
+      "--seed",
+      "5",
+      "--data",
+      data,
+    );
+    expect(r.code).toBe(0);
+    expect(r.levels).toHaveLength(30);
+    const [login] = linesOf(r.out, "login");
+    expect(login).toMatch(/^login: WeChat \(code wxdev-\S+\), user \d+, balance 0 coupons/);
+    const right = r.levels.filter((l) => l.endsWith("| right")).length;
+    // Every right answer opens the envelope, plays its video, reports it and shows its reward.
+    expect(linesOf(r.out, "popup")).toHaveLength(right);
+    expect(linesOf(r.out, "video")).toHaveLength(right);
+    expect(linesOf(r.out, "video").every((l) => / loadSuccess, show, reward, finish, close /.test(l))).toBe(true);
+    const paid = linesOf(r.out, "report").map((l) => Number(/^report: paid (\d+) coupons/.exec(l)?.[1]));
+    expect(paid).toHaveLength(right);
+    expect(linesOf(r.out, "reward").map((l) => Number(/^reward: (\d+) coupons/.exec(l)?.[1]))).toEqual(paid);
+    const balance = finalBalance(r.out);
+    expect(balance).toBe(paid.reduce((a, b) => a + b, 0));
+    expect(balance).toBeGreaterThan(0);
+    expect(r.out).toContain(`balance ${balance} coupons, ledger sum ${balance}`);
+    const [account] = accounts(data);
+    expect(account).toEqual({ id: Number(/user (\d+)/.exec(login)?.[1]), balance, ledger: balance });
+  });
+
+  it.each([
+    ["host", "skip", /^report: refused \(code \d+ /m],
+    ["host", "fail", /^toast: 视频播放失败!/m],
+    ["topon", "skip", /^report: refused \(code \d+ /m],
+    ["topon", "fail", /^toast: /m],
+  ])("earns nothing with --ads %s --video %s, and goes on past each envelope", (ads, video, shows) => {
+    const data = tmp();
+    const r = play("--levels", "4", "--answer", "right", "--ads", ads, "--video", video, "--seed", "6", "--data", data);
+    expect(r.code).toBe(0);
+    expect(r.levels).toHaveLength(4);
+    expect(r.out).toMatch(shows);
+    expect(linesOf(r.out, "reward")).toEqual([]);
+    expect(linesOf(r.out, "popup").filter((l) => l.startsWith("popup: no reward came"))).toHaveLength(4);
+    expect(finalBalance(r.out)).toBe(0);
+    expect(accounts(data).map((a) => [a.balance, a.ledger])).toEqual([[0, 0]]);
+  });
+
+  it("plays the mediation SDK's videos to a reward", () => {
+    const r = play("--levels", "2", "--answer", "right", "--ads", "topon", "--seed", "8");
+    expect(r.code).toBe(0);
+    expect(linesOf(r.out, "video")).toHaveLength(2);
+    expect(linesOf(r.out, "reward")).toHaveLength(2);
+    expect(finalBalance(r.out)).toBeGreaterThan(0);
+  });
+
+  it("signs in as the development account off the phone, where a video is paid without an ad", () => {
+    const r = play("--levels", "2", "--answer", "right", "--platform", "other", "--seed", "9");
+    expect(r.code).toBe(0);
+    expect(linesOf(r.out, "login")[0]).toMatch(/^login: development account \(UUID \S+\), user \d+/);
+    expect(linesOf(r.out, "video")).toEqual([]);
+    expect(linesOf(r.out, "reward")).toHaveLength(2);
+  });
+
+  it("shows no envelope and signs in nobody in review mode", () => {
+    const r = play("--levels", "3", "--answer", "right", "--review", "--seed", "3");
+    expect(r.code).toBe(0);
+    expect(linesOf(r.out, "login")).toEqual(["login: none (review mode)"]);
+    expect(linesOf(r.out, "popup")).toEqual([]);
+    expect(finalBalance(r.out)).toBe(0);
+  });
+
+  it("signs in again with the stored account and keeps its balance across runs", () => {
+    const data = tmp();
+    const file = join(tmp(), "save.json");
+    const a = play("--levels", "2", "--answer", "right", "--seed", "10", "--data", data, "--storage", file);
+    expect(a.code).toBe(0);
+    const b = play("--levels", "2", "--answer", "right", "--seed", "11", "--data", data, "--storage", file);
+    expect(b.code).toBe(0);
+    expect(linesOf(b.out, "login")[0]).toMatch(/^login: the stored account \(UUID\), user \d+, balance (\d+)/);
+    expect(Number(/balance (\d+)/.exec(linesOf(b.out, "login")[0])?.[1])).toBe(finalBalance(a.out));
+    expect(b.levels.map(levelOf)).toEqual([3, 4]);
+    expect(accounts(data)).toEqual([
+      { id: expect.any(Number), balance: finalBalance(b.out), ledger: finalBalance(b.out) },
+    ]);
+  });
+
+  it.each([
+    ["watch", ["level-0001.png", "popup-0001.png", "reward-0001.png"]],
+    ["skip", ["dialog-001.png", "level-0001.png", "popup-0001.png"]],
+  ])("captures the popup, the panel's reward and the dialogs with --shots (videos %s)", (video, files) => {
+    const dir = join(tmp(), "shots");
+    const r = play("--levels", "1", "--answer", "right", "--video", video, "--seed", "3", "--shots", dir);
+    expect(r.code).toBe(0);
+    expect(readdirSync(dir).sort()).toEqual(files);
+    for (const f of files) expect([...readFileSync(join(dir, f)).subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+  });
+
+  it("plays against npm start's server with --server, on the real clock, to the balance of its ledger", async () => {
+    const data = tmp();
+    const server = await startServer({ port: 0, dataDir: data, log: () => {}, webDir: null });
+    let r: { code: number | null; out: string; err: string };
+    try {
+      r = await playAsync("--server", server.url, "--levels", "2", "--answer", "right", "--seed", "12");
+    } finally {
+      await server.close();
+    }
+    expect(r.code, r.err).toBe(0);
+    expect(r.out).toContain(`server ${server.url}`);
+    expect(linesOf(r.out, "login")[0]).toMatch(/^login: WeChat/);
+    expect(linesOf(r.out, "reward")).toHaveLength(2);
+    const balance = finalBalance(r.out);
+    expect(balance).toBeGreaterThan(0);
+    expect(accounts(data).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
+  }, 90000);
+});
+
+/** As `play`, without blocking this process: for runs against a server that lives in the test. */
+function playAsync(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/cli/play.ts", ...args], { cwd: ROOT });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+    });
+    child.stderr.on("data", (c: Buffer) => {
+      err += c.toString();
+    });
+    const timer = setTimeout(() => child.kill(), 80000);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      done({ code, out, err });
+    });
+  });
+}
 
 describe("the local clip server", () => {
   const dir = tmp();
