@@ -14,7 +14,7 @@ import { RedUrlConfig } from "../game/RedEnvelope/script/config/RedUrlConfig";
 import { RedDataService } from "../game/RedEnvelope/script/service/RedDataService";
 import type { TopOnScenarioOverrides } from "../host/ads/TopOnStandIn";
 import type { HostScenarioOverrides } from "../host/native/HostScenario";
-import { defaultRewardConfig, type RewardConfig } from "../server/config";
+import { ConfigError, defaultRewardConfig, loadRewardConfig, type RewardConfig } from "../server/config";
 import type { RewardStore } from "../server/store";
 import { Settings } from "../shared/settings";
 import { localClipServer } from "./clipServer";
@@ -84,8 +84,8 @@ function stepper(clock: VirtualClock, traffic: WatchedTransport, real: boolean) 
  * The in-process server's rules: npm start's development defaults. Review mode is the server's to
  * set: its release markers name this build as the one under review.
  */
-function serverConfig(review: boolean): RewardConfig {
-  const config = defaultRewardConfig();
+function serverConfig(file: string | null, review: boolean): RewardConfig {
+  const config = file ? loadRewardConfig(resolve(file)) : defaultRewardConfig();
   if (review)
     for (const game of Object.values(config.games)) {
       game.client.apkMMVersion = Settings.GameVersion;
@@ -96,7 +96,8 @@ function serverConfig(review: boolean): RewardConfig {
 
 function describeRun(o: PlayOptions): string {
   const platform = { Android: "android", iOS: "ios", Other: "other" }[o.os];
-  const server = o.server ?? `in process (${o.data ? `data in ${o.data}` : "fresh data"})`;
+  const where = [o.data ? `data in ${o.data}` : "fresh data", ...(o.config ? [`rules of ${o.config}`] : [])];
+  const server = o.server ?? `in process (${where.join(", ")})`;
   return (
     `seed ${o.seed}${o.seedGiven ? "" : " (drawn)"}, review mode ${o.review ? "on" : "off"}, answers ${o.answer}, ` +
     `platform ${platform}, ads ${o.ads}, videos ${o.video}, server ${server}` +
@@ -147,10 +148,7 @@ async function main(argv: string[]): Promise<number> {
     }
   }
 
-  out(describeRun(opts));
-  const errors = captureGameLogs(opts.verbose);
   const clock = new VirtualClock();
-  let player: Player | null = null;
   // The server in this process keeps the game's clock, so a video lasts as long for both.
   let server: SessionServer | null = null;
   let inner: HttpTransport;
@@ -158,7 +156,7 @@ async function main(argv: string[]): Promise<number> {
   else {
     try {
       server = rewardServer(clock, {
-        config: serverConfig(opts.review),
+        config: serverConfig(opts.config, opts.review),
         dataDir: opts.data ? resolve(opts.data) : undefined,
         random: seededRandom((opts.seed ^ 0x2545f491) >>> 0),
         log: (line) => {
@@ -166,11 +164,16 @@ async function main(argv: string[]): Promise<number> {
         },
       });
     } catch (e) {
-      process.stderr.write(`--data ${opts.data}: ${(e as Error).message}\n`);
+      const where = e instanceof ConfigError ? "" : `--data ${opts.data}: `;
+      process.stderr.write(`${where}${(e as Error).message}\n`);
       return 2;
     }
     inner = new InProcessHttpTransport(inProcessHandler(server.app));
   }
+
+  out(describeRun(opts));
+  const errors = captureGameLogs(opts.verbose);
+  let player: Player | null = null;
   const traffic = new WatchedTransport(inner, (e) => player?.exchange(e));
   const scenario = videoScenario(opts.video);
   const session = bootSession({

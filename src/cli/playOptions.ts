@@ -35,6 +35,10 @@ options:
                       inside the player, kept after the run (its SQLite file is the one of
                       npm start's data directory); by default the server keeps its data in
                       memory, so every run starts with a new account
+  --config FILE       without --server: the in-process server's configuration (JSON, as
+                      npm run server -- --config takes it), for other rules: verification
+                      questions, video locks, a forced update; by default npm start's
+                      development defaults
   --storage FILE      keep the game's local storage in FILE (JSON) between runs; a second run
                       goes on from the saved level and signs in with the saved account
                       (a saved level "0", "-3" or "abc" starts at level 1)
@@ -70,6 +74,7 @@ export interface PlayOptions {
   video: VideoOutcome;
   server: string | null;
   data: string | null;
+  config: string | null;
   storage: string | null;
   shots: string | null;
   seed: number;
@@ -103,6 +108,7 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
       video: { type: "string" },
       server: { type: "string" },
       data: { type: "string" },
+      config: { type: "string" },
       storage: { type: "string" },
       shots: { type: "string" },
       seed: { type: "string" },
@@ -133,12 +139,13 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
   if (values.review && values["no-review"]) throw new UsageError("--review and --no-review exclude each other");
   if (values.review && platform === "other")
     throw new UsageError("--review holds only on a phone: use it with --platform android or ios");
-  for (const name of ["storage", "shots", "data", "server"] as const)
+  for (const name of ["storage", "shots", "data", "config", "server"] as const)
     if (values[name] === "") throw new UsageError(`--${name} needs a ${name === "server" ? "URL" : "path"}`);
   if (values.review && values.server !== undefined)
     throw new UsageError("--review sets the in-process server's review marker; a server given by --server has its own");
-  if (values.server !== undefined && values.data !== undefined)
-    throw new UsageError("--data is the in-process server's; a server given by --server keeps its own data");
+  for (const own of ["data", "config"] as const)
+    if (values.server !== undefined && values[own] !== undefined)
+      throw new UsageError(`--${own} is the in-process server's; a server given by --server has its own`);
   let server: string | null = null;
   if (values.server !== undefined) {
     let url: URL;
@@ -161,6 +168,7 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
     video,
     server,
     data: values.data ?? null,
+    config: values.config ?? null,
     storage: values.storage ?? null,
     shots: values.shots ?? null,
     seed,

@@ -1,7 +1,7 @@
 // The headless player: it looks at the screen the way a person would, taps what a person would tap,
 // and says in one line each what happened. It knows the game only by its node names and components.
 import { resolve } from "node:path";
-import { type AudioEvent, Button, type engine as Engine, type Label, type Node, Tween } from "../engine";
+import { type AudioEvent, Button, EditBox, type engine as Engine, type Label, type Node, Tween } from "../engine";
 import { RedDataService } from "../game/RedEnvelope/script/service/RedDataService";
 import { RedUIService } from "../game/RedEnvelope/script/service/RedUIService";
 import { RedUtils } from "../game/RedEnvelope/script/utils/RedUtils";
@@ -75,6 +75,8 @@ export class Player {
   private readonly openDialogs = new Set<Node>();
   private readonly seenToasts = new WeakSet<Node>();
   private rewardShown = false;
+  private verifyShown = false;
+  private updateShown = false;
   private hostCallbacks = 0;
   private topOnEvents = 0;
   private videoEvents: string[] = [];
@@ -201,6 +203,7 @@ export class Player {
       visible(RedUIService.loadingNode) ||
       visible(RedUIService.loadingVideoNode) ||
       this.openDialogs.size > 0 ||
+      this.verifyShown ||
       this.videoEvents.length > 0 ||
       this.rewardShown
     );
@@ -228,6 +231,8 @@ export class Player {
     this.watchVideo();
     this.watchToasts();
     this.watchDialogs();
+    this.watchVerify();
+    this.watchUpdate();
     this.watchReward();
     this.watchLogin();
   }
@@ -243,6 +248,8 @@ export class Player {
         );
       return;
     }
+    // The server answers again: a later dialog that offers to send again is worth a yes again.
+    this.retries = 0;
     if (e.op === "wxlogin" || e.op === "uuidlogin") {
       this.loggedIn = true;
       const how =
@@ -279,8 +286,8 @@ export class Player {
       this.videoEvents.push(event);
       this.lastActivity = this.world.now();
       if (!/^(close|loadFail|error|Closed|Failed|PlayFailed)$/.test(event)) continue;
+      // A failure ends the video as a close does; what the SDK does after belongs to no video.
       this.videoWanted = false;
-      // A failed load or play ends the video; a close after a failure belongs to it as well.
       this.videos++;
       const seconds = ((this.world.now() - this.videoStart) / 1000).toFixed(1);
       this.out(`video ${this.videos}: ${this.videoEvents.join(", ")} (${seconds} s after the tap)`);
@@ -328,6 +335,43 @@ export class Player {
     }
   }
 
+  /** The server's verification question: read, worked out and answered. */
+  private watchVerify(): void {
+    const node = RedUIService.redVerify?.node;
+    if (!visible(node)) {
+      this.verifyShown = false;
+      return;
+    }
+    if (this.verifyShown) return;
+    this.verifyShown = true;
+    this.lastActivity = this.world.now();
+    const question = labelOf(node, "bg/label");
+    const answer = solve(question);
+    const button = node.getChildByPath("bg/but");
+    this.out(`dialog: ${question} [${labelOf(button, "text")}: ${answer}]`);
+    const shot = `dialog-${String(++this.dialogs).padStart(3, "0")}`;
+    this.engine.clock.setTimeout(() => {
+      const box = node.getChildByPath("bg/editBox")?.getComponent(EditBox);
+      if (!visible(button) || !box) return;
+      box.string = answer;
+      this.shot(shot);
+      this.engine.input.tapNode(button);
+    }, 600);
+  }
+
+  /** The forced update: nothing closes it, so the run ends at the next wait. */
+  private watchUpdate(): void {
+    const node = RedUIService.downloadlayer?.node;
+    if (!visible(node)) {
+      this.updateShown = false;
+      return;
+    }
+    if (this.updateShown) return;
+    this.updateShown = true;
+    this.out(`dialog: ${labelOf(node, "panel/labshow")} [update required]`);
+    this.shot(`dialog-${String(++this.dialogs).padStart(3, "0")}`);
+  }
+
   /** The panel's result of a reward: noted, captured and confirmed. */
   private watchReward(): void {
     const panel = RedUIService.redPanel;
@@ -367,4 +411,15 @@ export class Player {
   private shot(name: string): void {
     if (this.opts.shots && this.opts.shoot) this.opts.shoot(resolve(this.opts.shots, `${name}.png`));
   }
+}
+
+const NUMBERS = /(\d+)\s*(加|减|乘|\+|-|\*|×)\s*(\d+)/;
+
+/** The answer to a sum as the server asks it ("请计算：12 加 7 等于多少？"); "0" when it is no sum. */
+export function solve(question: string): string {
+  const m = NUMBERS.exec(question);
+  if (!m) return "0";
+  const [a, b] = [Number(m[1]), Number(m[3])];
+  const op = m[2];
+  return String(op === "加" || op === "+" ? a + b : op === "减" || op === "-" ? a - b : a * b);
 }
