@@ -106,8 +106,8 @@ function describeRun(o: PlayOptions): string {
 }
 
 /** The account's balance as the server's ledger has it, with the in-process server. */
-function ledgerLine(store: RewardStore | null, userId: number): string | null {
-  if (!store || !Number.isFinite(userId)) return null;
+function ledgerLine(store: RewardStore, userId: number): string | null {
+  if (!Number.isFinite(userId)) return null;
   const row = store.transact((q) => q.listAccounts(null, 100000)).find((a) => a.id === userId);
   if (!row) return `the server has no account ${userId}`;
   return `server ledger of user ${userId}: balance ${row.balance} coupons, ledger sum ${row.ledgerSum}`;
@@ -225,7 +225,13 @@ async function main(argv: string[]): Promise<number> {
     out(
       `played ${opts.levels} levels: ${player.right} right, ${player.wrong} wrong; saved level ${storage.getItem(Settings.levelKey)}`,
     );
-    const ledger = ledgerLine(server?.store ?? null, Number(RedDataService.userInfo.userId));
+    const userId = Number(RedDataService.userInfo.userId);
+    // A running server's ledger is its operator's to read.
+    const ledger = server
+      ? ledgerLine(server.store, userId)
+      : Number.isFinite(userId)
+        ? `user ${userId} on ${opts.server} (its ledger: npm run admin -- player ${userId})`
+        : null;
     out(
       `balance: ${money} coupons (${yuan(money)}), ${player.rewards} rewards of ${player.earned} coupons this run` +
         (ledger ? `; ${ledger}` : ""),
