@@ -28,11 +28,11 @@ import { bootSession, inProcessHandler, rewardServer, type SessionServer, settle
  * watched), so that a run on the real clock does not take minutes per envelope.
  */
 function videoScenario(v: VideoOutcome): { host: HostScenarioOverrides; topOn: TopOnScenarioOverrides } {
-  const host = { finish: "finish", skip: "skipEarly", fail: "loadFail" } as const;
+  const host = { watch: "finish", skip: "skipEarly", fail: "loadFail" } as const;
   const topOn = { watch: { load: "ok", play: "ok" }, skip: { load: "ok", play: "skip" }, fail: { load: "fail" } };
   return {
     host: {
-      video: { outcome: host[v === "watch" ? "finish" : v], loadMs: 800, rewardMs: 6000, closeMs: 600 },
+      video: { outcome: host[v], loadMs: 800, rewardMs: 6000, closeMs: 600 },
       wx: { delayMs: 800 },
     },
     topOn: { video: { ...topOn[v], loadMs: 800, watchMs: 6000 } } as TopOnScenarioOverrides,
@@ -187,13 +187,19 @@ async function main(argv: string[]): Promise<number> {
     clock,
     http: traffic,
   });
-  if (opts.server) RedLocalConfig.apiUrl = opts.server;
-
+  const step = stepper(clock, traffic, opts.server !== null);
+  const url = opts.server;
   const world: PlayWorld = {
     engine: session.engine,
     host: session.host,
     topOn: session.topOn,
-    step: stepper(clock, traffic, opts.server !== null),
+    step: url
+      ? () => {
+          // Where the game finds its server is a build setting; a restart of the game resets it.
+          RedLocalConfig.apiUrl = url;
+          return step();
+        }
+      : step,
     now: () => clock.elapsed(),
   };
   player = new Player(
