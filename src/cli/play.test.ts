@@ -43,14 +43,13 @@ const linesOf = (out: string, word: string) => out.split("\n").filter((l) => new
 const finalBalance = (out: string) => Number(/^balance: (\d+) coupons/m.exec(out)?.[1]);
 
 /** Every account the server keeps in `dataDir`, with its balance and the sum of its ledger. */
-function accounts(dataDir: string) {
-  const store = openSqliteStore(dataDir);
+async function accounts(dataDir: string) {
+  const store = await openSqliteStore(dataDir);
   try {
-    return store
-      .transact((q) => q.listAccounts(null, 100))
-      .map((a) => ({ id: a.id, balance: a.balance, ledger: a.ledgerSum }));
+    const all = await store.transact((q) => q.listAccounts(null, 100));
+    return all.map((a) => ({ id: a.id, balance: a.balance, ledger: a.ledgerSum }));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -218,7 +217,7 @@ describe("npm run play, the whole game", () => {
     expect(balance).toBe(paid.reduce((a, b) => a + b, 0));
     expect(balance).toBeGreaterThan(0);
     expect(r.out).toContain(`balance ${balance} coupons, ledger sum ${balance}`);
-    const [account] = accounts(data);
+    const [account] = await accounts(data);
     expect(account).toEqual({ id: Number(/user (\d+)/.exec(login)?.[1]), balance, ledger: balance });
   });
 
@@ -249,7 +248,7 @@ describe("npm run play, the whole game", () => {
     expect(linesOf(r.out, "reward")).toEqual([]);
     expect(linesOf(r.out, "popup").filter((l) => l.startsWith("popup: no reward came"))).toHaveLength(4);
     expect(finalBalance(r.out)).toBe(0);
-    expect(accounts(data).map((a) => [a.balance, a.ledger])).toEqual([[0, 0]]);
+    expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[0, 0]]);
   });
 
   it.each([
@@ -328,7 +327,7 @@ describe("npm run play, the whole game", () => {
     expect(linesOf(b.out, "login")[0]).toMatch(/^login: the stored account \(UUID\), user \d+, balance (\d+)/);
     expect(Number(/balance (\d+)/.exec(linesOf(b.out, "login")[0])?.[1])).toBe(finalBalance(a.out));
     expect(b.levels.map(levelOf)).toEqual([3, 4]);
-    expect(accounts(data)).toEqual([
+    expect(await accounts(data)).toEqual([
       { id: expect.any(Number), balance: finalBalance(b.out), ledger: finalBalance(b.out) },
     ]);
   });
@@ -359,7 +358,7 @@ describe("npm run play, the whole game", () => {
     expect(linesOf(r.out, "reward")).toHaveLength(2);
     const balance = finalBalance(r.out);
     expect(balance).toBeGreaterThan(0);
-    expect(accounts(data).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
+    expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
   }, 90000);
 });
 

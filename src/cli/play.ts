@@ -106,14 +106,18 @@ function describeRun(o: PlayOptions): string {
 }
 
 /** The account's balance as the server's ledger has it, with the in-process server. */
-function ledgerLine(store: RewardStore, userId: number): string | null {
+async function ledgerLine(store: RewardStore, userId: number): Promise<string | null> {
   if (!Number.isFinite(userId)) return null;
-  const row = store.transact((q) => q.listAccounts(null, 100000)).find((a) => a.id === userId);
+  const row = (await store.transact((q) => q.listAccounts(null, 100000))).find((a) => a.id === userId);
   if (!row) return `the server has no account ${userId}`;
   return `server ledger of user ${userId}: balance ${row.balance} coupons, ledger sum ${row.ledgerSum}`;
 }
 
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+
 async function main(argv: string[]): Promise<number> {
+  // PLAY_TIMING=1 prints how long the game took to its first picture, for start-up measurements.
+  const started = performance.now();
   let opts: PlayOptions | "help";
   try {
     opts = parsePlayOptions(argv);
@@ -187,6 +191,7 @@ async function main(argv: string[]): Promise<number> {
     clock,
     http: traffic,
   });
+  let timing = !!process.env.PLAY_TIMING;
   const step = stepper(clock, traffic, opts.server !== null);
   const url = opts.server;
   const world: PlayWorld = {
@@ -209,7 +214,18 @@ async function main(argv: string[]): Promise<number> {
       random: seededRandom((opts.seed ^ 0x5bd1e995) >>> 0),
       shots: opts.shots,
       errors,
-      shoot: opts.shots ? (file) => void screenshot(file) : null,
+      shoot: opts.shots
+        ? (file) => {
+            screenshot(file);
+            if (timing) {
+              timing = false;
+              const now = performance.now();
+              process.stderr.write(
+                `timing: first picture ${ms(now - started)} after boot, ${ms(now)} after process start\n`,
+              );
+            }
+          }
+        : null,
     },
     out,
   );
@@ -234,7 +250,7 @@ async function main(argv: string[]): Promise<number> {
     const userId = Number(RedDataService.userInfo.userId);
     // A running server's ledger is its operator's to read.
     const ledger = server
-      ? ledgerLine(server.store, userId)
+      ? await ledgerLine(server.store, userId)
       : Number.isFinite(userId)
         ? `user ${userId} on ${opts.server} (its ledger: npm run admin -- player ${userId})`
         : null;
@@ -244,7 +260,7 @@ async function main(argv: string[]): Promise<number> {
     );
     return 0;
   } finally {
-    server?.store.close();
+    await server?.store.close();
   }
 }
 
