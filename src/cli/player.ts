@@ -72,11 +72,9 @@ export class Player {
   private dialogs = 0;
   private loginTapped = Number.NEGATIVE_INFINITY;
   private retries = 0;
-  private readonly openDialogs = new Set<Node>();
+  /** Dialogs, questions and results in view. */
+  private readonly open = new Set<Node>();
   private readonly seenToasts = new WeakSet<Node>();
-  private rewardShown = false;
-  private verifyShown = false;
-  private updateShown = false;
   private hostCallbacks = 0;
   private topOnEvents = 0;
   private videoEvents: string[] = [];
@@ -202,10 +200,9 @@ export class Player {
     return (
       visible(RedUIService.loadingNode) ||
       visible(RedUIService.loadingVideoNode) ||
-      this.openDialogs.size > 0 ||
-      this.verifyShown ||
-      this.videoEvents.length > 0 ||
-      this.rewardShown
+      // Screens of a game that restarted are gone with it.
+      [...this.open].some(visible) ||
+      this.videoEvents.length > 0
     );
   }
 
@@ -308,91 +305,87 @@ export class Player {
     }
   }
 
+  /**
+   * True once each time the node comes into view; while it stays in view it counts as open, so that
+   * the player waits for it before giving an envelope up.
+   */
+  private justShown(node: Node | null | undefined): node is Node {
+    if (!node) return false;
+    if (!visible(node)) {
+      this.open.delete(node);
+      return false;
+    }
+    if (this.open.has(node)) return false;
+    this.open.add(node);
+    this.lastActivity = this.world.now();
+    return true;
+  }
+
+  /** Presses a button a moment later, once its dialog has popped in, as a person would; `before` runs first. */
+  private pressSoon(button: Node | null, before: () => boolean = () => true): void {
+    this.engine.clock.setTimeout(() => {
+      if (visible(button) && before()) this.engine.input.tapNode(button);
+    }, 600);
+  }
+
+  private nextDialogShot(): string {
+    return `dialog-${String(++this.dialogs).padStart(3, "0")}`;
+  }
+
   private watchDialogs(): void {
     for (const d of DIALOGS) {
       const node = d.node();
-      if (!node) continue;
-      if (!visible(node)) {
-        this.openDialogs.delete(node);
-        continue;
-      }
-      if (this.openDialogs.has(node)) continue;
-      this.openDialogs.add(node);
-      this.lastActivity = this.world.now();
+      if (!this.justShown(node)) continue;
       const text = labelOf(node, "dialog_spr/info_label").replace(/\s+/g, " ");
       let path: string = d.button;
       if ("other" in d && ++this.retries > RETRIES) path = d.other;
       const button = node.getChildByPath(path);
       this.out(`dialog: ${text} [${labelOf(button, "text")}]`);
-      const shot = `dialog-${String(++this.dialogs).padStart(3, "0")}`;
-      // Read and pressed once the dialog has popped in, as a person would.
-      const press = () => {
-        if (!visible(button)) return;
+      const shot = this.nextDialogShot();
+      this.pressSoon(button, () => {
         this.shot(shot);
-        this.engine.input.tapNode(button);
-      };
-      this.engine.clock.setTimeout(press, 600);
+        return true;
+      });
     }
   }
 
   /** The server's verification question: read, worked out and answered. */
   private watchVerify(): void {
     const node = RedUIService.redVerify?.node;
-    if (!visible(node)) {
-      this.verifyShown = false;
-      return;
-    }
-    if (this.verifyShown) return;
-    this.verifyShown = true;
-    this.lastActivity = this.world.now();
+    if (!this.justShown(node)) return;
     const question = labelOf(node, "bg/label");
     const answer = solve(question);
     const button = node.getChildByPath("bg/but");
     this.out(`dialog: ${question} [${labelOf(button, "text")}: ${answer}]`);
-    const shot = `dialog-${String(++this.dialogs).padStart(3, "0")}`;
-    this.engine.clock.setTimeout(() => {
+    const shot = this.nextDialogShot();
+    this.pressSoon(button, () => {
       const box = node.getChildByPath("bg/editBox")?.getComponent(EditBox);
-      if (!visible(button) || !box) return;
+      if (!box) return false;
       box.string = answer;
       this.shot(shot);
-      this.engine.input.tapNode(button);
-    }, 600);
+      return true;
+    });
   }
 
   /** The forced update: nothing closes it, so the run ends at the next wait. */
   private watchUpdate(): void {
     const node = RedUIService.downloadlayer?.node;
-    if (!visible(node)) {
-      this.updateShown = false;
-      return;
-    }
-    if (this.updateShown) return;
-    this.updateShown = true;
+    if (!this.justShown(node)) return;
     this.out(`dialog: ${labelOf(node, "panel/labshow")} [update required]`);
-    this.shot(`dialog-${String(++this.dialogs).padStart(3, "0")}`);
+    this.shot(this.nextDialogShot());
   }
 
   /** The panel's result of a reward: noted, captured and confirmed. */
   private watchReward(): void {
     const panel = RedUIService.redPanel;
-    const result = panel?.img2;
-    const showing = visible(panel?.dialogPanel) && visible(result);
-    if (!showing) {
-      this.rewardShown = false;
-      return;
-    }
-    if (this.rewardShown) return;
-    this.rewardShown = true;
-    this.lastActivity = this.world.now();
+    // The result layer is in view only while its dialog is.
+    if (!this.justShown(panel?.img2)) return;
     const amount = Number(panel!.label2?.string ?? 0);
     this.rewards++;
     this.earned += amount;
     this.out(`reward: ${amount} coupons; ${panel!.label2Other?.string ?? ""}`);
     this.shot(`reward-${String(this.rewards).padStart(4, "0")}`);
-    const confirm = panel!.but_close2;
-    this.engine.clock.setTimeout(() => {
-      if (visible(confirm)) this.engine.input.tapNode(confirm);
-    }, 600);
+    this.pressSoon(panel!.but_close2);
   }
 
   /** The login screen offers its button: the player accepts the documents (ticked already) and taps it. */
