@@ -317,6 +317,8 @@ export class Renderer {
     const key = ((r & 255) << 16) | ((g & 255) << 8) | (b & 255);
     let s = this.colors.get(key);
     if (s === undefined) {
+      // Fading particles pass through many colours; the strings are cheap to make again.
+      if (this.colors.size >= 4096) this.colors.clear();
       s = `rgb(${r & 255},${g & 255},${b & 255})`;
       this.colors.set(key, s);
     }
