@@ -155,6 +155,8 @@ export class RetainedCanvas {
   readonly stats = { passes: 0, pixels: 0, whole: false, base: 0, basePixels: 0 };
   private shown: Shown = EMPTY;
   private base: { canvas: CanvasLike; ctx: Context2D; shown: Shown; stale: boolean } | null = null;
+  /** Set when the platform gave no offscreen canvas: every pass then draws the whole list. */
+  private baseless = false;
   private count = 0;
   private width = 0;
   private height = 0;
@@ -219,9 +221,13 @@ export class RetainedCanvas {
   private updateBase(prefix: Item[]): CanvasLike | null {
     const { width, height } = this;
     if (!this.base) {
+      if (this.baseless) return null;
       const canvas = this.painter.canvas(width, height);
       const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) return null;
+      if (!canvas || !ctx) {
+        this.baseless = true;
+        return null;
+      }
       this.base = { canvas, ctx, shown: EMPTY, stale: true };
     }
     const base = this.base;
