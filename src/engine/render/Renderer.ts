@@ -113,23 +113,11 @@ function pixelBox(
   v1: number,
   pad: number,
 ): Box | null {
-  let x0 = Number.POSITIVE_INFINITY;
-  let y0 = Number.POSITIVE_INFINITY;
-  let x1 = Number.NEGATIVE_INFINITY;
-  let y1 = Number.NEGATIVE_INFINITY;
-  for (const [u, v] of [
-    [u0, v0],
-    [u1, v0],
-    [u0, v1],
-    [u1, v1],
-  ]) {
-    const x = a * u + c * v + e;
-    const y = b * u + d * v + f;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
+  // The extreme corners along each axis pick each term's smaller or larger end (u0 <= u1, v0 <= v1).
+  const x0 = Math.min(a * u0, a * u1) + Math.min(c * v0, c * v1) + e;
+  const x1 = Math.max(a * u0, a * u1) + Math.max(c * v0, c * v1) + e;
+  const y0 = Math.min(b * u0, b * u1) + Math.min(d * v0, d * v1) + f;
+  const y1 = Math.max(b * u0, b * u1) + Math.max(d * v0, d * v1) + f;
   if (!(x1 >= x0 && y1 >= y0)) return null;
   return { x0: Math.floor(x0 - pad), y0: Math.floor(y0 - pad), x1: Math.ceil(x1 + pad), y1: Math.ceil(y1 + pad) };
 }
