@@ -559,6 +559,11 @@ export class Renderer {
         case "fill":
           painted = true;
           break;
+        case "close":
+          break;
+        default:
+          // A command these bounds do not know may draw anywhere.
+          return [{ x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity }];
       }
     }
     if (!painted) return [];
@@ -616,19 +621,8 @@ export class Renderer {
   }
 
   static {
-    const nodeLook = (n: Node) => [n.width, n.height, n.anchorX, n.anchorY, n.color.r, n.color.g, n.color.b, n.color.a];
     registerDrawing(Sprite, {
-      state: (s, n) => [
-        ...nodeLook(n),
-        s.spriteFrame,
-        s.shape,
-        s.radius,
-        s.stroke,
-        s.strokeWidth,
-        s.gradient?.[0],
-        s.gradient?.[1],
-        s.fillRange,
-      ],
+      state: (s, n) => look(s, n),
       bounds: (_ctx, _s, n, m, r) => {
         const box = n.width > 0 && n.height > 0 ? r.nodeBox(n, m) : null;
         return box ? [box] : [];
@@ -637,20 +631,8 @@ export class Renderer {
         upright(m) && (!!s.spriteFrame?.image || (s.shape === "rect" && !(s.stroke && s.strokeWidth > 0))),
       draw: (ctx, s, n, m, o, _clip, r) => r.drawSprite(ctx, s, n, m, o),
     });
-    const labelState = (l: Label, n: Node, r: Renderer) => [
-      ...nodeLook(n),
-      String(l.string ?? ""),
-      l.fontSize,
-      l.lineHeight,
-      l.bold,
-      l.horizontalAlign,
-      l.verticalAlign,
-      l.wrap,
-      l.overflow,
-      l.outlineColor,
-      l.outlineWidth,
-      r.fontFamily,
-    ];
+    // Text is drawn in the renderer's font family; scripts sometimes assign numbers to the text.
+    const labelState = (l: Label, n: Node, r: Renderer) => [...look(l, n), String(l.string ?? ""), r.fontFamily];
     registerDrawing(Label, {
       state: labelState,
       bounds: (ctx, l, n, m, r) => r.labelBounds(ctx, l, n, m, false),
@@ -675,6 +657,23 @@ export class Renderer {
       draw: (ctx, g, _n, m, o, _clip, r) => r.drawGraphics(ctx, g, m, o),
     });
   }
+}
+
+/**
+ * What a sprite's or label's picture depends on: the node's size, anchor and colour, and every
+ * field of the component (short lists of plain values by value, other objects by identity), so
+ * that a field added to a component later takes part without being listed here.
+ */
+function look(comp: Component, n: Node): unknown[] {
+  const out: unknown[] = [n.width, n.height, n.anchorX, n.anchorY, n.color.r, n.color.g, n.color.b, n.color.a];
+  const fields = comp as unknown as Record<string, unknown>;
+  for (const k of Object.keys(fields)) {
+    if (k === "node" || k.startsWith("_")) continue;
+    const v = fields[k];
+    if (Array.isArray(v) && v.length <= 8 && v.every((x) => x === null || typeof x !== "object")) out.push(k, ...v);
+    else out.push(k, v);
+  }
+  return out;
 }
 
 /** The node's pixel matrix under its parent's, written into `out`. */
