@@ -15,6 +15,7 @@ describe("web build", () => {
     expect(bundle.length).toBeGreaterThan(10000);
     expect(bundle).toContain("GameScene");
     expect(readFileSync(join(out, "index.html"), "utf8")).toContain('src="main.js"');
+    expect(readFileSync(join(out, "favicon.svg"), "utf8")).toMatch(/^<svg /);
     const written = JSON.parse(readFileSync(join(out, "assets.json"), "utf8")) as string[];
     expect(written).toEqual(manifest);
     expect(written).toContain("resources/redConfig.json");

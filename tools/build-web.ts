@@ -56,7 +56,7 @@ export async function buildWeb(opts: WebBuildOptions = {}): Promise<WebBuild> {
     sourcemap: true,
     logLevel: "silent",
   });
-  copyFileSync(join(ROOT, "src/web/index.html"), join(outDir, "index.html"));
+  for (const page of ["index.html", "favicon.svg"]) copyFileSync(join(ROOT, "src/web", page), join(outDir, page));
   const manifest = listAssets(assetsDir);
   writeFileSync(join(outDir, "assets.json"), JSON.stringify(manifest));
   return { outDir, manifest };

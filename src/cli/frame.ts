@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { ConfigError, loadRewardConfig } from "../server/config";
+import { clientParamKeyOf, requestKeyOf } from "../shared/protocol";
 import { seededRandom } from "../shared/random";
 import { Settings } from "../shared/settings";
 import { decodeBody, decryptHex, encodeBody, encryptToHex, WireError } from "../shared/wire";
@@ -84,9 +85,9 @@ function pickKey(v: Values, clientParam: boolean): string {
   }
   if (byHand) {
     if (v.suffix === undefined) throw new UsageError("--fixed-key needs --suffix (it may be empty: --suffix '')");
-    if (clientParam) return (v.prefix ?? Settings.clientParamKeyPrefix) + v.suffix;
+    if (clientParam) return clientParamKeyOf(v.prefix ?? Settings.clientParamKeyPrefix, v.suffix);
     if (v["fixed-key"] === undefined) throw new UsageError("--suffix needs --fixed-key");
-    return v["fixed-key"] + v.suffix;
+    return requestKeyOf(v["fixed-key"], v.suffix);
   }
   let config: ReturnType<typeof loadRewardConfig>;
   try {
@@ -104,7 +105,9 @@ function pickKey(v: Values, clientParam: boolean): string {
   }
   const game = config.games[name];
   if (!game) throw new UsageError(`no game "${name}" in the configuration (it has: ${names.join(", ")})`);
-  return (clientParam ? game.clientParamKeyPrefix : game.fixedKey) + game.keySuffix;
+  return clientParam
+    ? clientParamKeyOf(game.clientParamKeyPrefix, game.keySuffix)
+    : requestKeyOf(game.fixedKey, game.keySuffix);
 }
 
 function parseJson(text: string, what: string): unknown {

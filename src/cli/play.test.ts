@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempDir } from "../../test/support/tempDir";
 import { Settings } from "../shared/settings";
 import { localClipServer } from "./clipServer";
 
@@ -18,7 +18,7 @@ function play(...args: string[]) {
   return { code: r.status, out: r.stdout, err: r.stderr, levels };
 }
 
-const tmp = () => mkdtempSync(join(tmpdir(), "play-"));
+const tmp = () => tempDir("play-");
 const levelOf = (line: string) => Number(/^level\s+(\d+)/.exec(line)?.[1]);
 
 describe("npm run play", () => {

@@ -15,9 +15,9 @@ import {
   Tween,
   VirtualClock,
 } from "../engine";
+import { screenshot } from "../engine/platform/node/canvas";
 import { FileStorage } from "../engine/platform/node/FileStorage";
-import { NodeFileSource } from "../engine/platform/node/NodeFileSource";
-import { ASSETS_ROOT } from "../engine/testing/headless";
+import { ASSETS_ROOT, nodePlatform } from "../engine/platform/node/nodePlatform";
 import { startGame } from "../game/boot";
 import { gamescene } from "../game/subRes/gamescene";
 import { UserMgr } from "../game/UserMgr";
@@ -169,7 +169,7 @@ async function main(argv: string[]): Promise<number> {
       return 2;
     }
   }
-  const shoot = opts.shots ? (await import("../engine/platform/node/canvas")).screenshot : null;
+  const shoot = opts.shots ? screenshot : null;
 
   out(
     `seed ${opts.seed}${opts.seedGiven ? "" : " (drawn)"}, review mode ${opts.review ? "on" : "off"}, answers ${opts.answer}` +
@@ -181,13 +181,14 @@ async function main(argv: string[]): Promise<number> {
   let quiz: gamescene | null = null;
   const engine: typeof Engine = startGame({
     entry: "quiz",
-    files: new NodeFileSource(ASSETS_ROOT),
-    remote: localClipServer(Settings.clipServerUrl, resolve(ASSETS_ROOT, "generated/clips")),
+    platform: nodePlatform({
+      remote: localClipServer(Settings.clipServerUrl, resolve(ASSETS_ROOT, "generated/clips")),
+      storage,
+      // Review mode holds only on a phone; no host is attached, so the bridge answers null.
+      os: opts.review ? "Android" : "Other",
+    }),
     clock,
-    storage,
     random: seededRandom(opts.seed >>> 0),
-    // Review mode holds only on a phone; no host is attached, so the bridge answers null.
-    os: opts.review ? "Android" : "Other",
     review: opts.review,
     onReady: (scene) => {
       quiz = scene.getChildByName("Canvas")?.getComponent(gamescene) ?? null;

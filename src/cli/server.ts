@@ -6,18 +6,27 @@ import { startServer } from "../server/main";
 const HELP = `usage: npm run server [-- options]
 
 Starts the reward server: every configured game under /{SystemName}/common/..., plus
-/mvcommon/common/login. Data lives in an SQLite file in the data directory, which is
-created with its schema when missing. Stops cleanly on Ctrl-C (SIGINT) and SIGTERM.
+/mvcommon/common/login, and the privacy, agreement and share pages its configuration
+links to. Data lives in an SQLite file in the data directory, which is created with its
+schema when missing. Stops cleanly on Ctrl-C (SIGINT) and SIGTERM.
 
 options (each overrides its environment variable):
-  --host ADDRESS    address to listen on        (HOST, default 127.0.0.1)
-  --port N          port, 0 for any free one    (PORT, default 8787)
-  --data-dir DIR    data directory              (DATA_DIR, default ./data)
-  --config FILE     configuration file (JSON)   (REWARD_CONFIG, default: built-in)
-  -h, --help        this text
+  --host ADDRESS     address to listen on        (HOST, default 127.0.0.1)
+  --port N           port, 0 for any free one    (PORT, default 8787)
+  --data-dir DIR     data directory              (DATA_DIR, default ./data)
+  --config FILE      configuration file (JSON)   (REWARD_CONFIG, default: built-in)
+  --public-url URL   base of every link handed out: documents, share page, update
+                     package (PUBLIC_URL, then publicUrl of the configuration, default
+                     http://HOST:PORT as listened on); set it when players reach the
+                     server by another name, a proxy or HTTPS
+  -h, --help         this text
 
-The configuration file is described in docs/protocol.md; config/reward.example.json
-is a complete example equal to the built-in defaults.`;
+Without a configuration file the server runs in development mode, and says so at start:
+the off-phone WeChat code, the debugging code and the off-phone UUID sign in to one
+development account per game, and off-phone video reports are paid. A configuration
+file runs in production unless it sets development.enabled; config/reward.example.json
+is the built-in defaults with development mode off. Every key is described in
+docs/protocol.md.`;
 
 async function main(): Promise<number> {
   let args: ReturnType<typeof parse>;
@@ -41,13 +50,20 @@ async function main(): Promise<number> {
   }
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
-    server = await startServer({ host: args.host, port, dataDir: args["data-dir"], configPath: args.config });
+    server = await startServer({
+      host: args.host,
+      port,
+      dataDir: args["data-dir"],
+      configPath: args.config,
+      publicUrl: args["public-url"],
+    });
   } catch (e) {
     if (e instanceof ConfigError) console.error(e.message);
     else console.error(`reward server could not start: ${(e as Error).message}`);
     return 1;
   }
   console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
+  if (server.publicUrl !== server.url) console.log(`links handed out on ${server.publicUrl}`);
   console.log(`games: ${Object.keys(server.config.games).join(", ")}`);
 
   return new Promise<number>((done) => {
@@ -67,6 +83,7 @@ function parse() {
       port: { type: "string" },
       "data-dir": { type: "string" },
       config: { type: "string" },
+      "public-url": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,

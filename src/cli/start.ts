@@ -1,14 +1,14 @@
 // npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
-import { buildWeb } from "../../tools/build-web";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
 
 const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
-Starts the reward server on the embedded defaults (SQLite in ./data, 127.0.0.1:8787; HOST, PORT,
-DATA_DIR and REWARD_CONFIG override them) with the song clips under /clips/ and the game's
+Starts the reward server on the embedded defaults, in development mode (SQLite in ./data,
+127.0.0.1:8787; HOST, PORT, DATA_DIR, PUBLIC_URL and REWARD_CONFIG override them; see
+npm run server -- --help) with the song clips under /clips/ and the game's
 page under /game/ (built into out/web at every start), then plays a few
 levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
 and keeps the server running until Ctrl-C.
@@ -16,6 +16,26 @@ and keeps the server running until Ctrl-C.
   --levels N   levels the headless game plays (default 5)
   --no-game    only the server
   -h, --help   this text`;
+
+const tsx = resolve(import.meta.dirname, "../../node_modules/.bin/tsx");
+
+/** Runs the page build (npm run build:web) beside this process; resolves to its error, or null. */
+function buildPage(): Promise<string | null> {
+  return new Promise((done) => {
+    const build = spawn(tsx, [resolve(import.meta.dirname, "../../tools/build-web.ts")], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    build.stderr.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    build.on("error", (e) => done(e.message));
+    build.on("exit", (code) => {
+      if (code === 0) return done(null);
+      done(stderr.trim().replace(/^web build failed: /, "") || `the build exited with code ${code}`);
+    });
+  });
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -30,13 +50,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // Built at every start (about a second), so the page always matches the code.
-  try {
-    await buildWeb();
-    console.log("built the game's page into out/web");
-  } catch (e) {
-    // The server is still of use without the page.
-    console.error(`the game's page could not be built: ${(e as Error).message}`);
-  }
+  const buildError = await buildPage();
+  // The server is still of use without the page.
+  if (buildError) console.error(`the game's page could not be built: ${buildError}`);
+  else console.log("built the game's page into out/web");
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer();
@@ -61,7 +78,6 @@ async function main(): Promise<void> {
   if (args.includes("--no-game")) return;
 
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
-  const tsx = resolve(import.meta.dirname, "../../node_modules/.bin/tsx");
   // The game keeps its progress next to the server's data, so the next start goes on from there.
   const storage = resolve(server.dataDir, "player-storage.json");
   const game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels, "--storage", storage], {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { bootHeadless } from "../../test/support/headless";
 import { MemoryStorage } from "../engine";
-import { bootHeadless } from "../engine/testing/headless";
 import { Settings } from "../shared/settings";
 import { UserMgr } from "./UserMgr";
 

@@ -1,4 +1,5 @@
 import { engine } from "../engine";
+import { registerStatic } from "../engine/core/statics";
 import { Settings } from "../shared/settings";
 
 /** The player's progress: one level number, counted from 1, saved after every advance. */
@@ -29,8 +30,9 @@ export class UserMgr {
     engine.storage.setItem(Settings.levelKey, String(UserMgr.levelNum));
   }
 
-  /** @internal tests only */
+  /** Back to the state right after loading. */
   static _reset(): void {
     UserMgr.levelNum = 1;
   }
 }
+registerStatic("UserMgr", UserMgr);

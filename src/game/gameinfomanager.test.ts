@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, gameFiles, memoryFiles, resetGameModules } from "../../test/support/game";
+import { catalogue, gameFiles, memoryFiles } from "../../test/support/game";
+import { bootHeadless } from "../../test/support/headless";
 import { MemoryStorage, seededRandom } from "../engine";
-import { bootHeadless } from "../engine/testing/headless";
+import { resetStatics } from "../engine/core/statics";
 import { Settings } from "../shared/settings";
 import { handleVel_vomu } from "./FrameWork/Interface/VelInterface";
 import { gameinfomanager } from "./gameinfomanager";
@@ -10,7 +11,7 @@ import { UserMgr } from "./UserMgr";
 let logs: unknown[][];
 let errors: unknown[][];
 beforeEach(() => {
-  resetGameModules();
+  resetStatics();
   logs = [];
   errors = [];
   vi.spyOn(console, "log").mockImplementation((...a) => void logs.push(a));

@@ -1,4 +1,5 @@
 import { engine, JsonAsset } from "../engine";
+import { registerStatic } from "../engine/core/statics";
 import type { CatalogueRecord } from "../shared/catalogue/record";
 import { loadCatalogueStrict } from "../shared/catalogue/validate";
 import { callVel_vomu, type VelListener } from "./FrameWork/Interface/VelInterface";
@@ -19,14 +20,19 @@ export class gameinfomanager {
   static isusenet = false;
   static userleave = 1;
 
-  /** Loads the catalogue and invokes the listener with no values once it is ready. */
-  static loadjson(listener: VelListener | null | undefined): void {
+  /**
+   * Loads the catalogue and invokes the listener with no values once it is ready. When the catalogue
+   * cannot be read or is refused, `refused` gets the reason instead, so that start-up can say so.
+   */
+  static loadjson(listener: VelListener | null | undefined, refused?: VelListener | null): void {
     const level = UserMgr.getLevelNum_vomu();
     if (level > gameinfomanager.bendisongnum) gameinfomanager.isusenet = true;
     console.log(level, gameinfomanager.bendisongnum, "当前进行到了多少关");
     engine.assets.resources.load<JsonAsset>("redConfig", JsonAsset, (err, asset) => {
       if (err || !asset) {
-        console.error("redConfig", err?.message ?? "not loaded");
+        const reason = err?.message ?? "not loaded";
+        console.error("redConfig", reason);
+        callVel_vomu(refused, reason);
         return;
       }
       // A catalogue with faults is refused whole: a half-loaded one would break levels later.
@@ -34,6 +40,7 @@ export class gameinfomanager {
         loadCatalogueStrict(asset.json);
       } catch (e) {
         console.error("redConfig", (e as Error).message);
+        callVel_vomu(refused, (e as Error).message);
         return;
       }
       gameinfomanager.gameinfoinitfinishi = true;
@@ -61,7 +68,7 @@ export class gameinfomanager {
     return list[index];
   }
 
-  /** @internal tests only */
+  /** Back to the state right after loading. */
   static _reset(): void {
     gameinfomanager.gameleaveinfo = [];
     gameinfomanager.gameinfoinitfinishi = false;
@@ -70,3 +77,4 @@ export class gameinfomanager {
     gameinfomanager.userleave = 1;
   }
 }
+registerStatic("gameinfomanager", gameinfomanager);

@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from "vitest";
+import { configWith, type Harness, harness, START } from "../../test/support/server/harness";
 import { approveWithdrawal, rejectWithdrawal } from "./admin";
-import { configWith, type Harness, harness, moneyOf, START } from "./harness";
-import { openSqliteStore } from "./sqliteStore";
 
 let h: Harness;
 afterEach(async () => {
@@ -25,7 +24,7 @@ it("approves to state 4 and rejects to state -1 with the coupons back, once each
   expect((await c.cashInfo()).money).toBe(4000);
 
   // The operator's command works on the same data directory from another connection.
-  const store = openSqliteStore(h.dataDir);
+  const store = h.openStore();
   try {
     const approved = approveWithdrawal(store, 1, START);
     expect(approved).toMatchObject({ ok: true, balance: 4000, withdrawal: { state: 4 } });
@@ -44,5 +43,5 @@ it("approves to state 4 and rejects to state -1 with the coupons back, once each
   expect((await c.history()).list.map((r: any) => r.cashStatus)).toEqual([-1, 4]);
   // A rejected withdrawal does not use up the tier's counts.
   expect((await c.cashInfo()).receiveMoneyAll).toEqual({ "1": 1 });
-  expect(moneyOf(h.dataDir, c.userId)).toEqual({ balance: 7000, ledgerSum: 7000, ledgerRows: 4 });
+  expect(await h.moneyOf(c.userId)).toEqual({ balance: 7000, ledgerSum: 7000, ledgerRows: 4 });
 });

@@ -1,9 +1,27 @@
 // One contract for the reward server, run in process and over a real socket.
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  configWith,
+  type Harness,
+  harness,
+  START,
+  SYSTEM,
+  type TransportKind,
+} from "../../test/support/server/harness";
+import { solve, TestClient } from "../../test/support/server/testClient";
+import { inProcessTransport } from "../../test/support/server/transports";
+import { VirtualClock } from "../engine";
+import {
+  type Answer,
+  CLIENT_KEYS,
+  OPERATION_POSITIONS,
+  type TransportRequest,
+  USAGE_REPORT_PATH,
+} from "../shared/protocol";
+import { Settings } from "../shared/settings";
 import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from "../shared/wire";
-import { CLIENT_KEYS, OPERATION_POSITIONS } from "./config";
-import { configWith, type Harness, harness, moneyOf, SYSTEM, type TransportKind } from "./harness";
-import { solve, TestClient } from "./testClient";
+import { createRewardApp } from "./app";
+import { openSqliteStore } from "./sqliteStore";
 
 const kinds: TransportKind[] = ["in-process", "socket"];
 
@@ -95,7 +113,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(await byUuid.answer(solve(q.question))).toEqual({ code: 0, addMoney: 500, money: 1000 });
     expect((await byUuid.startVideo()).code).toBe(0);
 
-    expect(moneyOf(h.dataDir, login.userId)).toMatchObject({ balance: 1000, ledgerSum: 1000, ledgerRows: 4 });
+    expect(await h.moneyOf(login.userId)).toMatchObject({ balance: 1000, ledgerSum: 1000, ledgerRows: 4 });
   });
 
   it("pays a video key once, only to its player, only between the watch time and the window's end", async () => {
@@ -126,8 +144,8 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     h.clock.advance(61);
     expect((await alice.reportVideo(late.videoKey)).code).toBe(1023);
 
-    expect(moneyOf(h.dataDir, aliceId)).toEqual({ balance: paid.money, ledgerSum: paid.money, ledgerRows: 1 });
-    expect(moneyOf(h.dataDir, bobId)).toEqual({ balance: 0, ledgerSum: 0, ledgerRows: 0 });
+    expect(await h.moneyOf(aliceId)).toEqual({ balance: paid.money, ledgerSum: paid.money, ledgerRows: 1 });
+    expect(await h.moneyOf(bobId)).toEqual({ balance: 0, ledgerSum: 0, ledgerRows: 0 });
   });
 
   it("answers -6 for a missing, mistyped, unknown or expired token", async () => {
@@ -139,7 +157,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     );
     const c = await h.player("carol");
     for (const token of [undefined, 42, "", "no-such-token"]) {
-      const a = await c.raw({ token, dataType: c.code("getusetixian") });
+      const a = await c.send({ token, dataType: c.code("getusetixian") });
       expect(a.code).toBe(-6);
       expect(a.errorMsg).toBeTruthy();
     }
@@ -269,7 +287,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(next).toMatchObject({ code: 0, money: 5000 });
     expect(next.receiveMoneyAll).toEqual({ "7": 1, "8": 2 });
     expect(next.receiveMoneyDaily).toEqual({ "7": 0, "8": 1 });
-    expect(moneyOf(h.dataDir, c.userId)).toMatchObject({ balance: 5000, ledgerSum: 5000, ledgerRows: 5 });
+    expect(await h.moneyOf(c.userId)).toMatchObject({ balance: 5000, ledgerSum: 5000, ledgerRows: 5 });
   });
 
   it("pages the history newest first", async () => {
@@ -300,13 +318,13 @@ describe.each(kinds)("reward server (%s)", (kind) => {
   it("refuses bad input with 400, 404, 405, 413 or an error envelope, and writes nothing", async () => {
     h = await harness(kind);
     const c = await h.player("jack");
-    const before = h.rowCounts();
+    const before = await h.rowCounts();
 
     const post =
       (body: string, path = "common/data") =>
       () =>
         c.post(path, body);
-    const send = (req: Parameters<Harness["transport"]>[0]) => () => h.transport(req);
+    const send = (req: TransportRequest) => () => h.transport.send(req);
     const key = c.requestKey;
     const statusCases: [string, () => Promise<{ status: number }>, number][] = [
       ["not a frame", post("hello"), 400],
@@ -344,14 +362,14 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       ["mistyped cashConfigId", { token, dataType: c.code("dotixian"), cashConfigId: "1" }, 1003],
       ["missing answerData", { token, dataType: c.code("verify2") }, 1003],
       ["missing WeChat code", { dataType: c.code("wxlogin") }, 1003],
-      ["refused WeChat code", { dataType: c.code("wxlogin"), code: "123" }, 1010],
+      ["refused WeChat code", { dataType: c.code("wxlogin"), code: "not-a-wechat-code" }, 1010],
       ["unknown uuid", { dataType: c.code("uuidlogin"), uuid: "no-such-uuid" }, 1011],
       ["parameters not an object", [1, 2], 1001],
     ];
     for (const [name, params, code] of envelopeCases) {
       const res = await c.post("common/data", encodeBody(JSON.stringify(params), key));
       expect(res.status, name).toBe(200);
-      const a = JSON.parse(decodeBody(res.body, key));
+      const a = JSON.parse(decodeBody(res.text, key));
       expect(a.code, name).toBe(code);
       expect(a.errorMsg, name).toBeTruthy();
     }
@@ -359,49 +377,165 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(wrongAppid.code).toBe(1004);
     expect(wrongAppid.errorMsg).toBeTruthy();
 
-    expect(h.rowCounts()).toEqual(before);
+    expect(await h.rowCounts()).toEqual(before);
     // And the server still serves.
     expect((await c.cashInfo()).code).toBe(0);
   });
 
-  it("takes the off-phone WeChat code when the development setting allows it", async () => {
+  it("signs the off-phone codes and UUID in to one development account, which production keeps closed", async () => {
     h = await harness(
       kind,
       configWith((c) => {
-        c.development.allowDebugWxCodes = true;
+        c.development.enabled = true;
       }),
     );
-    const first = await (await h.client()).wxLogin("123");
-    expect(first).toMatchObject({ code: 0, money: 0 });
-    // The code stands for one fixed test player.
-    expect(await (await h.client()).wxLogin("123")).toMatchObject({ code: 0, userUuid: first.userUuid });
+    const signIns: [string, (c: TestClient) => Promise<Answer>][] = [
+      ["off-phone code", (c) => c.wxLogin(Settings.offPhoneWxCode)],
+      ["debugging code", (c) => c.wxLogin(Settings.debugWxCode)],
+      ["off-phone UUID", (c) => c.uuidLogin(Settings.DebugUUID)],
+      ["off-phone code again", (c) => c.wxLogin(Settings.offPhoneWxCode)],
+    ];
+    const ids = new Set<number>();
+    let dev = await h.client();
+    for (const [name, signIn] of signIns) {
+      dev = await h.client();
+      const a = await signIn(dev);
+      expect(a.code, name).toBe(0);
+      ids.add(a.userId);
+    }
+    expect(ids.size).toBe(1);
+    const first = await (await h.client()).wxLogin(Settings.offPhoneWxCode);
+    expect(first.userUuid).toMatch(/^[0-9a-f-]{36}$/);
+
+    // Another game run in production on the same data: the codes are refused and the account is closed.
+    const prod = await harness(
+      kind,
+      configWith((c) => {
+        c.development.enabled = false;
+      }),
+      h.dataDir,
+    );
+    try {
+      const refusals: [string, (c: TestClient) => Promise<Answer>, number][] = [
+        ["off-phone code", (c) => c.wxLogin(Settings.offPhoneWxCode), 1010],
+        ["debugging code", (c) => c.wxLogin(Settings.debugWxCode), 1010],
+        ["off-phone UUID", (c) => c.uuidLogin(Settings.DebugUUID), 1011],
+        ["the account's own UUID", (c) => c.uuidLogin(first.userUuid), 1011],
+        [
+          "its session",
+          (c) => {
+            c.token = dev.token;
+            return c.cashInfo();
+          },
+          -6,
+        ],
+      ];
+      for (const [name, refused, code] of refusals) expect((await refused(await prod.client())).code, name).toBe(code);
+      // An ordinary player signs in as before.
+      expect((await (await prod.client()).wxLogin("wxdev-nina")).code).toBe(0);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it("pays a video only when key4 shows it rewarded after the watch time; off-phone reports in development only", async () => {
+    const full = { key3: ["12.5", "0", "0"], key4: [1, 1, 1, 1, 15000] };
+    // name, report fields beside the keys, seconds after the start, code in development, code in production
+    const cases: [string, Record<string, unknown>, number, number, number][] = [
+      ["off-phone, at once", {}, 0, 0, 1025],
+      ["off-phone, later", {}, 30, 0, 1025],
+      ["rewarded at the watch time", full, 5, 0, 0],
+      ["rewarded before the watch time", full, 4, 1022, 1022],
+      ["rewarded, flags without ad information", { key4: full.key4 }, 10, 0, 0],
+      ["skipped: no reward event", { ...full, key4: [1, 1, 0, 1, 0] }, 30, 1024, 1024],
+      ["never shown", { ...full, key4: [1, 0, 1, 0, 0] }, 30, 1024, 1024],
+      ["never loaded", { ...full, key4: [0, 1, 1, 0, 9000] }, 30, 1024, 1024],
+      ["a flag that is not 1", { ...full, key4: [1, 1, 2, 1, 9000] }, 30, 1024, 1024],
+      ["ad information without flags", { key3: full.key3 }, 30, 1003, 1003],
+    ];
+    for (const development of [true, false]) {
+      h = await harness(
+        kind,
+        configWith((c, g) => {
+          c.development.enabled = development;
+          g.rules.video.minWatchSeconds = 5;
+        }),
+      );
+      const c = await h.player("olga");
+      let paid = 0;
+      let rows = 0;
+      for (const [name, fields, seconds, devCode, prodCode] of cases) {
+        const v = await c.startVideo();
+        h.clock.advance(seconds);
+        const a = await c.call("videoreport", { videoKey: v.videoKey, videokey2: v.videoKey2, ...fields });
+        expect(a.code, `${name} (${development ? "development" : "production"})`).toBe(
+          development ? devCode : prodCode,
+        );
+        if (a.code === 0) {
+          paid += a.rewardMoney;
+          rows++;
+          expect(a.money).toBe(paid);
+        }
+      }
+      expect(await h.moneyOf(c.userId)).toEqual({ balance: paid, ledgerSum: paid, ledgerRows: rows });
+      await h.close();
+    }
   });
 
   it("records the usage report", async () => {
     h = await harness(kind);
-    const before = h.rowCounts().usage_reports;
-    const res = await h.transport({
+    const before = (await h.rowCounts()).usage_reports;
+    const res = await h.transport.send({
       method: "POST",
-      url: "/mvcommon/common/login",
+      url: USAGE_REPORT_PATH,
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ gameName: SYSTEM }),
     });
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ code: 0 });
-    expect(h.rowCounts().usage_reports).toBe(before + 1);
+    expect(JSON.parse(res.text)).toEqual({ code: 0 });
+    expect((await h.rowCounts()).usage_reports).toBe(before + 1);
   });
 
   it("serves the client's local-debugging base path by the systemName header", async () => {
     h = await harness(kind);
     const c = await h.client();
-    const res = await h.transport({
+    const res = await h.transport.send({
       method: "POST",
       url: `/${h.config.debugBasePath}/common/getSystemConfigList`,
       headers: { systemName: SYSTEM },
       body: JSON.stringify({ appid: md5Hex(SYSTEM + h.game.appidSalt) }),
     });
-    expect(JSON.parse(res.body).clientParam).toBe(
+    expect(JSON.parse(res.text).clientParam).toBe(
       encryptToHex(JSON.stringify(c.client), h.game.clientParamKeyPrefix + h.game.keySuffix),
     );
   });
+});
+
+it("runs its rules on the game's virtual clock", async () => {
+  const clock = new VirtualClock(START);
+  const store = openSqliteStore(":memory:");
+  const config = configWith((_c, g) => {
+    g.rules.tokenTtlSeconds = 3600;
+    g.rules.video.minWatchSeconds = 5;
+  });
+  try {
+    const c = new TestClient(
+      inProcessTransport(createRewardApp(config, store, { clock, log: () => {} })),
+      SYSTEM,
+      config.games[SYSTEM],
+    );
+    await c.loadConfig();
+    await c.wxLogin("wxdev-quinn");
+    const v = await c.startVideo();
+    clock.advance(4999);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(1022);
+    clock.advance(1);
+    expect((await c.reportVideo(v.videoKey)).code).toBe(0);
+    clock.advance(3600_000 - 5000);
+    expect((await c.cashInfo()).code).toBe(0);
+    clock.advance(1);
+    expect((await c.cashInfo()).code).toBe(-6);
+  } finally {
+    store.close();
+  }
 });

@@ -1,12 +1,26 @@
-// The reward server as a function from request to answer, with no socket: the HTTP adapter, the game
-// client's in-process transport and the tests all call `handle`.
-import { decodeBody, encodeBody, encryptToHex, md5Hex, WireError } from "../shared/wire";
+// The reward server as a function from request to answer, with no socket: the HTTP adapter calls
+// `handle`, and so do the tests' in-process transport.
+import {
+  appidOf,
+  clientParamKeyOf,
+  OPERATION_CODES_KEY,
+  OPERATION_POSITIONS,
+  type OperationName,
+  requestKeyOf,
+  UPDATE_SHA256_KEY,
+  UPDATE_SIZE_KEY,
+} from "../shared/protocol";
+import { Settings } from "../shared/settings";
+import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
+import { reachable } from "./api/development";
 import { tokenDigest } from "./api/session";
-import { clockText } from "./clockText";
-import { OPERATION_POSITIONS, type OperationName, type RewardConfig } from "./config";
+import { clockText, type ServerClock, systemClock } from "./clockText";
+import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
+import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
+import { packageIndex, packagePath } from "./packages";
 import { InsufficientBalance, type RewardStore } from "./store";
 import { devWxProvider, type WxProvider } from "./wechat";
 
@@ -24,10 +38,15 @@ export interface RewardResponse {
 }
 
 export interface RewardAppOptions {
-  now?: () => number;
+  /** The one source of "now" for every rule; default the system clock. */
+  clock?: ServerClock;
+  /** Base of the links handed out; default the configuration's publicUrl, else the client's server URL. */
+  publicUrl?: string;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
+  /** The folder of the game packages (DATA_DIR/packages/); without it a configured packageFile is not found. */
+  packagesDir?: string;
 }
 
 export interface RewardApp {
@@ -35,10 +54,11 @@ export interface RewardApp {
 }
 
 const JSON_TYPE = { "content-type": "application/json; charset=utf-8" };
-const FRAME_TYPE = { "content-type": "text/plain; charset=utf-8" };
+const TEXT_TYPE = { "content-type": "text/plain; charset=utf-8" };
 
-function plain(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
-  return { status: r.status, headers: { "content-type": "text/plain; charset=utf-8", ...extra }, body: r.text };
+/** A plain-text refusal of the error catalogue as an answer. */
+export function refusal(r: { status: number; text: string }, extra: Record<string, string> = {}): RewardResponse {
+  return { status: r.status, headers: { ...TEXT_TYPE, ...extra }, body: r.text };
 }
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
@@ -55,23 +75,38 @@ interface GameEntry extends GameRuntime {
 }
 
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
-  const now = opts.now ?? Date.now;
+  const serverClock = opts.clock ?? systemClock;
+  const now = () => serverClock.now();
   const random = opts.random ?? Math.random;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
-  const ops = operations(opts.wx ?? devWxProvider({ allowDebugCodes: config.development.allowDebugWxCodes }));
+  // In process there is no socket to take the address from: the server is where the client looks for it.
+  const publicUrl = (opts.publicUrl || config.publicUrl || Settings.apiUrl).replace(/\/+$/, "");
+  const ops = operations(opts.wx ?? devWxProvider({ avatarBase: publicUrl }));
+  const documents = documentRoutes(config);
+  const packageInfo = opts.packagesDir ? packageIndex(opts.packagesDir) : () => null;
+  const missingPackages = new Set<string>();
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
     const byCode = new Map<number, OperationName>();
     for (const [op, pos] of Object.entries(OPERATION_POSITIONS)) byCode.set(g.operationCodes[pos], op as OperationName);
-    const clientObject = { ...g.client, CC_CC_CC: JSON.stringify(g.operationCodes) };
+    const clientObject: Record<string, string | number> = {
+      ...g.client,
+      [OPERATION_CODES_KEY]: JSON.stringify(g.operationCodes),
+    };
+    for (const k of LINK_KEYS) {
+      const v = clientObject[k];
+      if (typeof v === "string") clientObject[k] = publicLink(publicUrl, v);
+    }
     games.set(name, {
       name,
       config: g,
-      appid: md5Hex(name + g.appidSalt),
-      requestKey: g.fixedKey + g.keySuffix,
-      clientParam: encryptToHex(JSON.stringify(clientObject), g.clientParamKeyPrefix + g.keySuffix),
+      development: config.development.enabled,
+      publicUrl,
+      appid: appidOf(name, g.appidSalt),
+      requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
+      clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
       byCode,
     });
   }
@@ -86,12 +121,33 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   }
 
   function versionRefusal(game: GameEntry, headers: Record<string, string>): Envelope | undefined {
-    const { minVersionCode, updateUrl, updateMsg } = game.config.rules;
+    const { minVersionCode, updateMsg } = game.config.rules;
     if (minVersionCode <= 0) return undefined;
     const v = Number.parseInt(headers.versioncode ?? "", 10);
     // A client that does not say its version cannot show that it is new enough.
     if (Number.isFinite(v) && v >= minVersionCode) return undefined;
-    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, updateUrl };
+    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, ...updatePackage(game) };
+  }
+
+  /** Where the new package is, with its size and digest when they are known: a client installs nothing else. */
+  function updatePackage(game: GameEntry): Record<string, string | number> {
+    const { packageFile, updateUrl, updateSize, updateSha256 } = game.config.rules;
+    let url = updateUrl && publicLink(publicUrl, updateUrl);
+    let info = updateSha256 ? { size: updateSize, sha256: updateSha256 } : null;
+    if (packageFile !== "") {
+      url = publicUrl + packagePath(packageFile);
+      info = packageInfo(packageFile);
+      if (info) missingPackages.delete(packageFile);
+      else if (!missingPackages.has(packageFile)) {
+        missingPackages.add(packageFile);
+        log(
+          `reward server: the update package ${packageFile} of ${game.name} is not in ${opts.packagesDir ?? "any folder"}`,
+        );
+      }
+    }
+    return info
+      ? { updateUrl: url, [UPDATE_SIZE_KEY]: info.size, [UPDATE_SHA256_KEY]: info.sha256 }
+      : { updateUrl: url };
   }
 
   function parseJsonObject(text: string): Params | "not-json" | "not-object" {
@@ -107,7 +163,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
 
   function systemConfig(game: GameEntry, req: RewardRequest, headers: Record<string, string>): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object") return json(game, failure(Codes.badRequest));
     const outdated = versionRefusal(game, headers);
     if (outdated) return json(game, outdated);
@@ -132,7 +188,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       const account =
         typeof token === "string" && token !== "" ? q.accountByTokenHash(game.name, tokenDigest(token)) : undefined;
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
-      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl)
+      if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       return op.run({ ...base, q, account }, params);
     });
@@ -143,11 +199,12 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     try {
       text = decodeBody(req.body, game.requestKey);
     } catch (e) {
-      if (e instanceof WireError) return plain({ status: 400, text: `${HttpRefusals.badFrame.text} (${e.reason})` });
+      const { badFrame } = HttpRefusals;
+      if (e instanceof WireError) return refusal({ ...badFrame, text: `${badFrame.text} (${e.reason})` });
       throw e;
     }
     const params = parseJsonObject(text);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
 
     let env: Envelope;
     if (params === "not-object") env = failure(Codes.badRequest);
@@ -168,14 +225,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     }
     return {
       status: 200,
-      headers: { ...FRAME_TYPE },
+      headers: { ...TEXT_TYPE },
       body: encodeBody(JSON.stringify(withWarn(game, env)), game.requestKey, random),
     };
   }
 
   function usage(req: RewardRequest): RewardResponse {
     const params = parseJsonObject(req.body);
-    if (params === "not-json") return plain(HttpRefusals.badJson);
+    if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
       return json(undefined, failure(Codes.badField, {}, "gameName"));
     }
@@ -193,12 +250,13 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     async handle(req) {
       try {
         const headers = lowerKeys(req.headers);
-        let path: string;
+        let url: URL;
         try {
-          path = new URL(req.url, "http://server.invalid").pathname;
+          url = new URL(req.url, "http://server.invalid");
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
+        const path = url.pathname;
         let parts: string[];
         try {
           parts = path
@@ -206,9 +264,15 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
             .filter((s) => s !== "")
             .map((s) => decodeURIComponent(s));
         } catch {
-          return plain(HttpRefusals.notFound);
+          return refusal(HttpRefusals.notFound);
         }
-        if (parts.length !== 3 || parts[1] !== "common") return plain(HttpRefusals.notFound);
+        const page = documents.get(path);
+        if (page) {
+          if (req.method !== "GET" && req.method !== "HEAD")
+            return refusal(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
+          return { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: page(url.searchParams) };
+        }
+        if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
         const [first, , endpoint] = parts;
 
         let route: (() => RewardResponse | Promise<RewardResponse>) | undefined;
@@ -216,16 +280,16 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         else if (endpoint === "getSystemConfigList" || endpoint === "data") {
           const game = gameFor(first, headers);
           // An unknown game is a 404 on purpose: the client then hides the reward economy.
-          if (!game) return plain(HttpRefusals.notFound);
+          if (!game) return refusal(HttpRefusals.notFound);
           route = endpoint === "data" ? () => data(game, req, headers) : () => systemConfig(game, req, headers);
         }
-        if (!route) return plain(HttpRefusals.notFound);
-        if (req.method !== "POST") return plain(HttpRefusals.methodNotAllowed, { allow: "POST" });
-        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return plain(HttpRefusals.tooLarge);
+        if (!route) return refusal(HttpRefusals.notFound);
+        if (req.method !== "POST") return refusal(HttpRefusals.methodNotAllowed, { allow: "POST" });
+        if (Buffer.byteLength(req.body, "utf8") > config.maxBodyBytes) return refusal(HttpRefusals.tooLarge);
         return await route();
       } catch (e) {
         log(`reward server: ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
-        return plain(HttpRefusals.internal);
+        return refusal(HttpRefusals.internal);
       }
     },
   };

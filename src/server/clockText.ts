@@ -1,4 +1,13 @@
-// Calendar texts in the configured time zone: daily limits count by the players' day, not the server's.
+// The server's time: one injected clock that every handler reads, so tests can run the server on the
+// game's virtual clock; and calendar texts in the configured time zone, since daily limits count by the
+// players' day, not the server's.
+
+/** Milliseconds since the epoch, like Date.now(). */
+export interface ServerClock {
+  now(): number;
+}
+
+export const systemClock: ServerClock = { now: () => Date.now() };
 
 export interface ClockText {
   /** "YYYY-MM-DD" of the instant. */

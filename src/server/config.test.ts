@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { harness } from "../../test/support/server/harness";
+import { TestClient } from "../../test/support/server/testClient";
 import { Settings } from "../shared/settings";
-import { createRewardApp } from "./app";
 import { ConfigError, defaultRewardConfig, loadRewardConfig, parseRewardConfig } from "./config";
-import { openSqliteStore } from "./sqliteStore";
-import { inProcess, TestClient } from "./testClient";
 
 const dir = mkdtempSync(join(tmpdir(), "reward-config-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -18,9 +17,15 @@ function write(name: string, text: string): string {
 }
 
 describe("reward configuration", () => {
-  it("has a committed example equal to the built-in defaults, which use the client's settings", () => {
+  it("has a committed example equal to the built-in defaults but for development mode, which it turns off", () => {
     const example = loadRewardConfig(join(__dirname, "../../config/reward.example.json"));
-    expect(example).toEqual(defaultRewardConfig());
+    expect(example.development.enabled).toBe(false);
+    expect(defaultRewardConfig().development.enabled).toBe(true);
+    expect({ ...example, development: { enabled: true } }).toEqual(defaultRewardConfig());
+    // A file that does not name its mode runs in production.
+    const unnamed = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    delete unnamed.development;
+    expect(parseRewardConfig(unnamed).development.enabled).toBe(false);
     const g = example.games[Settings.SystemName];
     expect(g).toMatchObject({
       appidSalt: Settings.appidSalt,
@@ -42,6 +47,23 @@ describe("reward configuration", () => {
     ["no games", (c) => (c.games = {}), /config\.games: configure at least one game/],
     ["an unknown top-level key", (c) => (c.port = 1), /config\.port: unknown key/],
     ["a bad time zone", (c) => (c.timeZone = "Mars/Olympus"), /unknown time zone/],
+    [
+      "a public URL that is no URL",
+      (c) => (c.publicUrl = "reward.example.com"),
+      /publicUrl: "reward.example.com" is not a URL/,
+    ],
+    ["a public URL of another scheme", (c) => (c.publicUrl = "ftp://reward.example.com"), /must start with http/],
+    ["a public URL with a query", (c) => (c.publicUrl = "https://reward.example.com/?a=1"), /must not carry a query/],
+    [
+      "the former development switch",
+      (c) => (c.development = { allowDebugWxCodes: true }),
+      /development\.allowDebugWxCodes: is now development\.enabled/,
+    ],
+    [
+      "a mode that is not true or false",
+      (c) => (c.development = { enabled: "yes" }),
+      /enabled: expected true or false/,
+    ],
     ["nine operation codes", (_c, g) => g.operationCodes.pop(), /operationCodes: expected a list of ten codes/],
     ["two equal codes", (_c, g) => (g.operationCodes[9] = g.operationCodes[0]), /the ten codes must differ/],
     ["a zero code", (_c, g) => (g.operationCodes[8] = 0), /operationCodes\[8\]: expected a whole number other than 0/],
@@ -105,14 +127,14 @@ describe("reward configuration", () => {
       appidSalt: "other",
     };
     const config = parseRewardConfig(raw);
-    const store = openSqliteStore(":memory:");
-    const app = createRewardApp(config, store, { log: () => {} });
+    const h = await harness("in-process", config);
     try {
-      const mine = new TestClient(inProcess(app), Settings.SystemName, config.games[Settings.SystemName]);
-      const other = new TestClient(inProcess(app), "othergame", config.games.othergame);
+      const mine = new TestClient(h.transport, Settings.SystemName, config.games[Settings.SystemName]);
+      const other = new TestClient(h.transport, "othergame", config.games.othergame);
       await mine.loadConfig();
       await other.loadConfig();
-      expect(other.codes).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(JSON.parse(String(other.client.CC_CC_CC))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(other.code("verify2")).toBe(10);
       expect(other.requestKey).not.toBe(mine.requestKey);
       const a = await mine.wxLogin("wxdev-same-person");
       const b = await other.wxLogin("wxdev-same-person");
@@ -123,7 +145,7 @@ describe("reward configuration", () => {
       other.token = mine.token;
       expect((await other.cashInfo()).code).toBe(-6);
     } finally {
-      store.close();
+      await h.close();
     }
   });
 });

@@ -2,7 +2,9 @@
 // validated on load. The built-in defaults come from the shared settings so that a server started without
 // a file speaks exactly the keys and codes the client is built with.
 import { readFileSync } from "node:fs";
+import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
 import { Settings } from "../shared/settings";
+import { isPackageFileName } from "./packages";
 
 export interface CashTier {
   id: number;
@@ -34,7 +36,16 @@ export interface GameRules {
   verify: { reward: number };
   /** versionCode headers below this answer -110; 0 turns the check off. */
   minVersionCode: number;
+  /**
+   * The game's current Android package: a file name in DATA_DIR/packages/, served there, sent with -110
+   * with its size and SHA-256, and linked from the invitation page. Empty: none on this server.
+   */
+  packageFile: string;
+  /** A package elsewhere, used when packageFile is empty; a path is put on the public URL. */
   updateUrl: string;
+  /** Size in bytes and SHA-256 (hex) of the package at updateUrl; without them no client installs it. */
+  updateSize: number;
+  updateSha256: string;
   updateMsg: string;
   /** Added to every answer of the game when not empty. */
   warnMsg: string;
@@ -46,7 +57,7 @@ export interface GameConfig {
   fixedKey: string;
   clientParamKeyPrefix: string;
   keySuffix: string;
-  /** Ten codes; positions as in OPERATION_POSITIONS. */
+  /** Ten codes; positions as in the shared OPERATION_POSITIONS. */
   operationCodes: number[];
   /** The client configuration object, sent encrypted as clientParam (CC_CC_CC is added from operationCodes). */
   client: Record<string, string | number>;
@@ -59,68 +70,30 @@ export interface RewardConfig {
   maxBodyBytes: number;
   /** Path segment that stands for "the game named by the systemName header" (the client's local-debugging base). */
   debugBasePath: string;
-  development: { allowDebugWxCodes: boolean };
+  /**
+   * Base of every link the server hands out, without a trailing "/"; empty: the address the server listens on.
+   * Links configured as paths ("/app/...") are resolved against it.
+   */
+  publicUrl: string;
+  /**
+   * Development mode: the off-phone and debugging sign-ins reach one development account per game, and a video
+   * report without ad information (the off-phone report) is paid at once. Off in production.
+   */
+  development: { enabled: boolean };
   games: Record<string, GameConfig>;
 }
 
-/** Position of each operation's code in the CC_CC_CC array; position 7 carries no operation. */
-export const OPERATION_POSITIONS = {
-  wxlogin: 0,
-  uuidlogin: 1,
-  startvideo: 2,
-  dotixian: 3,
-  videoreport: 4,
-  getusetixian: 5,
-  tixianhistory: 6,
-  verify1: 8,
-  verify2: 9,
-} as const;
-export type OperationName = keyof typeof OPERATION_POSITIONS;
+/** Client keys that carry links; a value starting with one "/" is a path on the server's public URL. */
+export const LINK_KEYS = ["yinsiUrl", "yonghuUrl", "shareWxUrl", "shareWxIcon"] as const;
 
-/** Keys the client reads from its configuration object. */
-export const CLIENT_SETTING_KEYS = [
-  "GameName",
-  "yinsiUrl",
-  "yonghuUrl",
-  "shareDefaultIndex",
-  "shareWxTitle",
-  "shareWxContent",
-  "shareWxUrl",
-  "shareWxIcon",
-  "shareState",
-  "shareTips",
-  "userShumei",
-  "iosMM",
-  "apkMMVersion",
-  "autoFullVideoTime",
-  "shareDefaultList",
-] as const;
+/** A configured link as handed out: a path is put on the public URL, anything else is taken as it is. */
+export function publicLink(publicUrl: string, value: string): string {
+  return isServerPath(value) ? publicUrl + value : value;
+}
 
-/** Keys of the ad configuration record, in the client's order. */
-export const AD_CONFIG_KEYS = [
-  "m_appId",
-  "m_appName",
-  "m_bannerId",
-  "m_bannerWidth",
-  "m_bannerHeight",
-  "m_interstitialId",
-  "m_interstitialWidth",
-  "m_interstitialHeight",
-  "m_fullVideoId",
-  "m_videoId",
-  "m_splashId",
-  "m_splashIdCSJCode",
-  "youmengId",
-  "juliangId",
-  "juliangChannel",
-  "m_slotNativeId",
-  "weixinId",
-  "shumeiId",
-  "aliyunKey",
-  "log",
-] as const;
-
-export const CLIENT_KEYS: readonly string[] = [...CLIENT_SETTING_KEYS, ...AD_CONFIG_KEYS, "BB_BB_BB"];
+export function isServerPath(value: string): boolean {
+  return value.startsWith("/") && !value.startsWith("//");
+}
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
 
@@ -136,13 +109,13 @@ function defaultGame(): GameConfig {
     operationCodes: [3101, 3102, 3103, 3104, 3105, 3106, 3107, 3100, 3108, 3109],
     client: {
       GameName: GAME_DISPLAY_NAME,
-      yinsiUrl: `${Settings.documentHost}/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
-      yonghuUrl: `${Settings.documentHost}/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
+      yinsiUrl: `/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
+      yonghuUrl: `/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
       shareDefaultIndex: 0,
       shareWxTitle: "一起来猜歌名",
       shareWxContent: "一家人一起玩游戏",
-      shareWxUrl: `${Settings.apiUrl}/pelo-manage/share.jsp`,
-      shareWxIcon: `${Settings.fileHost}/dunek_apk/image/1.png`,
+      shareWxUrl: "/pelo-manage/share.jsp",
+      shareWxIcon: "/dunek_apk/image/1.png",
       shareState: 1,
       shareTips: Settings.shareTips,
       userShumei: 1,
@@ -196,7 +169,10 @@ function defaultRules(): GameRules {
     },
     verify: { reward: 500 },
     minVersionCode: 0,
+    packageFile: "",
     updateUrl: "",
+    updateSize: 0,
+    updateSha256: "",
     updateMsg: "发现新版本，请更新后继续游戏",
     warnMsg: "",
     historyPageSize: 20,
@@ -208,7 +184,9 @@ export function defaultRewardConfig(): RewardConfig {
     timeZone: "Asia/Shanghai",
     maxBodyBytes: 64 * 1024,
     debugBasePath: new URL(Settings.debugApiUrl).pathname.replace(/^\/+|\/+$/g, ""),
-    development: { allowDebugWxCodes: false },
+    publicUrl: "",
+    // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
+    development: { enabled: true },
     games: { [Settings.SystemName]: defaultGame() },
   };
 }
@@ -300,12 +278,17 @@ function parseRules(v: unknown, path: string): GameRules {
     "video",
     "verify",
     "minVersionCode",
+    "packageFile",
     "updateUrl",
+    "updateSize",
+    "updateSha256",
     "updateMsg",
     "warnMsg",
     "historyPageSize",
   ]);
+  const update = parseUpdatePackage(o, path, d);
   return {
+    ...update,
     tokenTtlSeconds: int(o, "tokenTtlSeconds", path, { fallback: d.tokenTtlSeconds, min: 1 }),
     video: parseVideo(o.video, `${path}.video`, d.video),
     verify: (() => {
@@ -314,11 +297,31 @@ function parseRules(v: unknown, path: string): GameRules {
       return { reward: int(vo, "reward", `${path}.verify`, { fallback: d.verify.reward, min: 0 }) };
     })(),
     minVersionCode: int(o, "minVersionCode", path, { fallback: d.minVersionCode, min: 0 }),
-    updateUrl: str(o, "updateUrl", path, { fallback: d.updateUrl }),
     updateMsg: str(o, "updateMsg", path, { fallback: d.updateMsg }),
     warnMsg: str(o, "warnMsg", path, { fallback: d.warnMsg }),
     historyPageSize: int(o, "historyPageSize", path, { fallback: d.historyPageSize, min: 1, max: 200 }),
   };
+}
+
+/** The package of -110: a file of this server, or one elsewhere with its size and digest. */
+function parseUpdatePackage(
+  o: Obj,
+  path: string,
+  d: GameRules,
+): Pick<GameRules, "packageFile" | "updateUrl" | "updateSize" | "updateSha256"> {
+  const packageFile = str(o, "packageFile", path, { fallback: d.packageFile });
+  const updateUrl = str(o, "updateUrl", path, { fallback: d.updateUrl });
+  const updateSize = int(o, "updateSize", path, { fallback: d.updateSize, min: 0 });
+  const updateSha256 = str(o, "updateSha256", path, { fallback: d.updateSha256 }).toLowerCase();
+  if (packageFile !== "" && !isPackageFileName(packageFile))
+    fail(`${path}.packageFile`, "expected a plain file name inside DATA_DIR/packages/");
+  if (packageFile !== "" && updateUrl !== "") fail(`${path}.updateUrl`, "give either packageFile or updateUrl");
+  if (updateSha256 !== "" && !/^[0-9a-f]{64}$/.test(updateSha256))
+    fail(`${path}.updateSha256`, "expected 64 hex digits");
+  if ((updateSha256 === "") !== (updateSize === 0))
+    fail(`${path}.${updateSha256 === "" ? "updateSha256" : "updateSize"}`, "updateSize and updateSha256 go together");
+  if (updateSha256 !== "" && updateUrl === "") fail(`${path}.updateSha256`, "describes the package at updateUrl");
+  return { packageFile, updateUrl, updateSize, updateSha256 };
 }
 
 function parseVideo(v: unknown, path: string, d: VideoRules): VideoRules {
@@ -389,10 +392,10 @@ function parseGame(v: unknown, path: string): GameConfig {
   const client = obj(o.client, `${path}.client`, null);
   for (const k of CLIENT_KEYS) if (!(k in client)) fail(`${path}.client.${k}`, "missing");
   for (const [k, val] of Object.entries(client)) {
-    if (k === "CC_CC_CC") fail(`${path}.client.CC_CC_CC`, "comes from operationCodes; remove it here");
+    if (k === OPERATION_CODES_KEY) fail(`${path}.client.${k}`, "comes from operationCodes; remove it here");
     if (typeof val !== "string" && typeof val !== "number") fail(`${path}.client.${k}`, "expected a text or a number");
   }
-  for (const k of ["shareDefaultList", "BB_BB_BB"]) {
+  for (const k of ["shareDefaultList", RISK_LIST_KEY]) {
     const val = client[k];
     if (typeof val !== "string") fail(`${path}.client.${k}`, "expected a JSON array text");
     jsonArrayText(val, `${path}.client.${k}`);
@@ -427,18 +430,45 @@ function parseGame(v: unknown, path: string): GameConfig {
   };
 }
 
+/** An http(s) base URL without query or fragment, with its trailing "/" taken off; empty stays empty. */
+export function parsePublicUrl(text: string, where = "config.publicUrl"): string {
+  if (text === "") return text;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    fail(where, `"${text}" is not a URL`);
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") fail(where, "must start with http:// or https://");
+  if (u.search !== "" || u.hash !== "" || text.includes("?") || text.includes("#")) {
+    fail(where, "must not carry a query or a fragment");
+  }
+  return text.replace(/\/+$/, "");
+}
+
 /** Validates a parsed configuration object; throws ConfigError naming the first bad entry. */
 export function parseRewardConfig(raw: unknown): RewardConfig {
   const d = defaultRewardConfig();
-  const o = obj(raw, "config", ["$comment", "timeZone", "maxBodyBytes", "debugBasePath", "development", "games"]);
+  const o = obj(raw, "config", [
+    "$comment",
+    "timeZone",
+    "maxBodyBytes",
+    "debugBasePath",
+    "publicUrl",
+    "development",
+    "games",
+  ]);
   const timeZone = str(o, "timeZone", "config", { fallback: d.timeZone });
   try {
     new Intl.DateTimeFormat("en-US", { timeZone });
   } catch {
     fail("config.timeZone", `unknown time zone "${timeZone}"`);
   }
-  const development = o.development === undefined ? d.development : obj(o.development, "config.development", null);
-  obj(development, "config.development", ["allowDebugWxCodes"]);
+  const development = o.development === undefined ? {} : obj(o.development, "config.development", null);
+  if ("allowDebugWxCodes" in development) {
+    fail("config.development.allowDebugWxCodes", "is now development.enabled (development mode)");
+  }
+  obj(development, "config.development", ["enabled"]);
   const gamesRaw = obj(o.games, "config.games", null);
   const names = Object.keys(gamesRaw);
   if (names.length === 0) fail("config.games", "configure at least one game");
@@ -454,7 +484,9 @@ export function parseRewardConfig(raw: unknown): RewardConfig {
     timeZone,
     maxBodyBytes: int(o, "maxBodyBytes", "config", { fallback: d.maxBodyBytes, min: 1024 }),
     debugBasePath,
-    development: { allowDebugWxCodes: bool(development as Obj, "allowDebugWxCodes", "config.development", false) },
+    publicUrl: parsePublicUrl(str(o, "publicUrl", "config", { fallback: d.publicUrl })),
+    // A file names its mode; one that does not is taken for production.
+    development: { enabled: bool(development, "enabled", "config.development", false) },
     games,
   };
 }

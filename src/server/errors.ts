@@ -21,6 +21,8 @@ export const Codes = {
   videoAlreadyPaid: { code: 1021, msg: "该视频奖励已领取" },
   videoTooEarly: { code: 1022, msg: "视频观看时间不足" },
   videoExpired: { code: 1023, msg: "视频记录已过期" },
+  videoNotRewarded: { code: 1024, msg: "视频未看完，没有奖励" },
+  videoWithoutAd: { code: 1025, msg: "没有视频播放记录，不能领取奖励" },
 
   unknownTier: { code: 1030, msg: "提现档位不存在" },
   notEnoughMoney: { code: 1031, msg: "余额不足" },

@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { type Harness, harness } from "./harness";
+import { type Harness, harness } from "../../test/support/server/harness";
 import { startServer } from "./main";
 
 let h: Harness | undefined;
@@ -29,11 +29,11 @@ function chunked(url: string, path: string, chunks: string[]): Promise<number> {
 it("answers 413 to a chunked body that grows past the limit, and goes on serving", async () => {
   const s = await harness("socket");
   h = s;
-  const before = s.rowCounts();
+  const before = await s.rowCounts();
   const part = "1,".repeat(8 * 1024);
   const status = await chunked(s.url!, `/${s.systemName}/common/data`, Array(8).fill(part));
   expect(status).toBe(413);
-  expect(s.rowCounts()).toEqual(before);
+  expect(await s.rowCounts()).toEqual(before);
   const c = await s.player("after");
   expect((await c.cashInfo()).code).toBe(0);
 });

@@ -1,6 +1,7 @@
 // The socket side: Node's HTTP server, reading a bounded body and handing it to the app unchanged.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { RewardApp, RewardResponse } from "./app";
+import { type RewardApp, type RewardResponse, refusal } from "./app";
+import { HttpRefusals } from "./errors";
 import { type StaticRoute, serveStatic } from "./static";
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
@@ -17,12 +18,6 @@ function send(res: ServerResponse, r: RewardResponse, close = false): void {
   res.writeHead(r.status, headers);
   res.end(r.body);
 }
-
-const TOO_LARGE: RewardResponse = {
-  status: 413,
-  headers: { "content-type": "text/plain; charset=utf-8" },
-  body: "body too large",
-};
 
 /** How much of a refused body is still read (and dropped) so the client gets to see its 413. */
 const DRAIN_FACTOR = 16;
@@ -41,7 +36,7 @@ export function createHttpServer(
     const refuse = () => {
       refused = true;
       chunks.length = 0;
-      send(res, TOO_LARGE, true);
+      send(res, refusal(HttpRefusals.tooLarge), true);
     };
     if (Number(req.headers["content-length"] ?? "0") > maxBodyBytes) refuse();
     req.on("data", (c: Buffer) => {
@@ -63,7 +58,7 @@ export function createHttpServer(
         .then((r) => send(res, r))
         .catch((e: unknown) => {
           log(`reward server: unexpected failure: ${(e as Error).stack ?? e}`);
-          if (!res.headersSent) send(res, { status: 500, headers: {}, body: "internal error" });
+          if (!res.headersSent) send(res, refusal(HttpRefusals.internal));
         });
     });
   });

@@ -1,9 +1,12 @@
 // Starts the reward server: configuration, the SQLite store in the data directory, the app, the socket.
+import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createRewardApp, type RewardApp } from "./app";
-import { loadRewardConfig, type RewardConfig } from "./config";
+import type { ServerClock } from "./clockText";
+import { loadRewardConfig, parsePublicUrl, type RewardConfig } from "./config";
 import { createHttpServer } from "./http";
+import { PACKAGES_PREFIX, packagesDirOf } from "./packages";
 import { openSqliteStore } from "./sqliteStore";
 import type { RewardStore } from "./store";
 import { webRoutes } from "./web";
@@ -19,7 +22,10 @@ export interface ServerOptions {
   /** A configuration object; otherwise the file at `configPath`, env REWARD_CONFIG, or the built-in defaults. */
   config?: RewardConfig;
   configPath?: string;
-  now?: () => number;
+  /** Base of every link handed out. Defaults: env PUBLIC_URL, then the configuration's publicUrl, then the
+   * address the server listens on. */
+  publicUrl?: string;
+  clock?: ServerClock;
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -30,7 +36,10 @@ export interface ServerOptions {
 }
 
 export interface RunningServer {
+  /** Where the server listens. */
   url: string;
+  /** Base of the links it hands out. */
+  publicUrl: string;
   host: string;
   port: number;
   dataDir: string;
@@ -55,14 +64,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = opts.log ?? ((line: string) => console.error(line));
   const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG);
 
+  const givenUrl = parsePublicUrl(
+    opts.publicUrl ?? env.PUBLIC_URL ?? "",
+    opts.publicUrl === undefined ? "PUBLIC_URL" : "the public URL",
+  );
+
   const store = openSqliteStore(dataDir);
-  const app = createRewardApp(config, store, { now: opts.now, random: opts.random, wx: opts.wx, log });
+  // The operator puts the game's packages here; they are served as they are, never cached stale.
+  const packagesDir = packagesDirOf(dataDir);
+  mkdirSync(packagesDir, { recursive: true });
+  // The app is made once the socket listens: with port 0 only then is the address of the links known.
+  let app: RewardApp | undefined;
+  const late: RewardApp = {
+    handle: async (req) => (app ? app.handle(req) : { status: 503, headers: {}, body: "starting" }),
+  };
   const clipsDir =
     opts.clipsDir === null
       ? null
       : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
-  const server = createHttpServer(app, config.maxBodyBytes, log, [
+  const server = createHttpServer(late, config.maxBodyBytes, log, [
     ...(clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : []),
+    { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ]);
   try {
@@ -79,10 +101,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const addr = server.address() as AddressInfo;
   const shownHost = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+  const url = `http://${shownHost}:${addr.port}`;
+  const publicUrl = givenUrl || config.publicUrl || url;
+  app = createRewardApp(config, store, {
+    clock: opts.clock,
+    publicUrl,
+    random: opts.random,
+    wx: opts.wx,
+    log,
+    packagesDir,
+  });
+  if (config.development.enabled) log("development mode: off-phone sign-in and off-phone video reports are accepted");
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${addr.port}`,
+    url,
+    publicUrl,
     host: addr.address,
     port: addr.port,
     dataDir,

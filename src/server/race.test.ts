@@ -1,6 +1,6 @@
 // Withdrawals racing on one balance over real connections.
 import { afterEach, expect, it } from "vitest";
-import { configWith, type Harness, harness, moneyOf } from "./harness";
+import { configWith, type Harness, harness } from "../../test/support/server/harness";
 
 let h: Harness;
 afterEach(async () => {
@@ -31,7 +31,7 @@ it("lets 50 concurrent withdrawals on one balance take only what it holds", asyn
     .sort((a, b) => b - a);
   expect(seen).toEqual([9500, 8500, 7500, 6500, 5500, 4500, 3500, 2500, 1500, 500]);
 
-  expect(moneyOf(h.dataDir, c.userId)).toEqual({ balance: 500, ledgerSum: 500, ledgerRows: 11 });
+  expect(await h.moneyOf(c.userId)).toEqual({ balance: 500, ledgerSum: 500, ledgerRows: 11 });
   expect((await c.cashInfo()).receiveMoneyAll).toEqual({ "1": 10 });
   expect((await c.history()).list).toHaveLength(10);
 });

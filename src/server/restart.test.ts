@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { configWith, harness, moneyOf } from "./harness";
-import { TestClient } from "./testClient";
+import { configWith, harness } from "../../test/support/server/harness";
+import { TestClient } from "../../test/support/server/testClient";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -38,7 +38,7 @@ it("keeps accounts, sessions, balances and history across a restart", async () =
     expect((await again.history()).list).toHaveLength(1);
     // A paid key stays paid.
     expect((await again.reportVideo(v.videoKey)).code).toBe(1021);
-    expect(moneyOf(dir, c.userId)).toEqual({ balance: 1000, ledgerSum: 1000, ledgerRows: 2 });
+    expect(await second.moneyOf(c.userId)).toEqual({ balance: 1000, ledgerSum: 1000, ledgerRows: 2 });
   } finally {
     await second.close();
   }

@@ -92,35 +92,36 @@ CREATE TABLE IF NOT EXISTS usage_reports (
 
 type Row = Record<string, unknown>;
 
-function toAccount(r: Row | undefined): Account | undefined {
-  if (!r) return undefined;
-  return {
-    id: r.id as number,
-    game: r.game as string,
-    wxIdentity: r.wx_identity as string,
-    uuid: r.uuid as string,
-    balance: r.balance as number,
-    avatar: r.avatar as string,
-    tokenIssuedAt: (r.token_issued_at as number | null) ?? null,
-    videoStarts: r.video_starts as number,
-    verifyPending: r.verify_pending === 1,
-    createdAt: r.created_at as number,
-    lastLoginAt: r.last_login_at as number,
+/**
+ * Reads one table's rows into records: `columns` names the columns a record holds, each becoming the
+ * field of the same name in camelCase; those in `flags` are 0/1 columns that become booleans. Columns
+ * left out (token digests, stored reports) stay in the database.
+ */
+function mapper<T>(columns: string, flags: readonly string[] = []): (r: Row) => T {
+  const fields = columns.split(" ").map((column) => ({
+    column,
+    field: column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()),
+    flag: flags.includes(column),
+  }));
+  return (r) => {
+    const out: Row = {};
+    for (const { column, field, flag } of fields) out[field] = flag ? r[column] === 1 : r[column];
+    return out as T;
   };
 }
 
-function toWithdrawal(r: Row): Withdrawal {
-  return {
-    id: r.id as number,
-    accountId: r.account_id as number,
-    tierId: r.tier_id as number,
-    amount: r.amount as number,
-    state: r.state as number,
-    day: r.day as string,
-    createdAt: r.created_at as number,
-    decidedAt: (r.decided_at as number | null) ?? null,
-    note: r.note as string,
-  };
+const toAccount = mapper<Account>(
+  "id game wx_identity uuid balance avatar token_issued_at video_starts verify_pending created_at last_login_at",
+  ["verify_pending"],
+);
+const toVideoView = mapper<VideoView>("id video_key account_id placement started_at paid_at reward");
+const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day created_at decided_at note");
+const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
+const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
+
+/** The mapped row, or undefined when the query found none. */
+function maybe<T>(map: (r: Row) => T, r: unknown): T | undefined {
+  return r === undefined ? undefined : map(r as Row);
 }
 
 export const DB_FILE = "reward.sqlite";
@@ -197,18 +198,21 @@ export function openSqliteStore(dataDir: string): RewardStore {
        FROM accounts a WHERE (? IS NULL OR a.game = ?) ORDER BY a.id LIMIT ?`,
     ),
     ledger: db.prepare("SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?"),
+    tables: db.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    ),
   };
 
   const counts = (rows: Row[]) => new Map(rows.map((r) => [r.tier_id as number, r.n as number]));
 
   const q: StoreQueries = {
-    accountByWx: (game, wx) => toAccount(st.accountByWx.get(game, wx) as Row),
-    accountByUuid: (game, uuid) => toAccount(st.accountByUuid.get(game, uuid) as Row),
-    accountByTokenHash: (game, h) => toAccount(st.accountByToken.get(game, h) as Row),
-    accountById: (id) => toAccount(st.accountById.get(id) as Row),
+    accountByWx: (game, wx) => maybe(toAccount, st.accountByWx.get(game, wx)),
+    accountByUuid: (game, uuid) => maybe(toAccount, st.accountByUuid.get(game, uuid)),
+    accountByTokenHash: (game, h) => maybe(toAccount, st.accountByToken.get(game, h)),
+    accountById: (id) => maybe(toAccount, st.accountById.get(id)),
     createAccount(a) {
       const info = st.createAccount.run(a.game, a.wxIdentity, a.uuid, a.avatar, a.now, a.now);
-      return toAccount(st.accountById.get(info.lastInsertRowid) as Row)!;
+      return toAccount(st.accountById.get(info.lastInsertRowid) as Row);
     },
     recordLogin(id, tokenHash, now, device, avatar) {
       st.recordLogin.run(tokenHash, now, now, device, avatar ?? null, id);
@@ -229,20 +233,7 @@ export function openSqliteStore(dataDir: string): RewardStore {
     insertVideoView(v) {
       st.insertVideo.run(v.videoKey, v.accountId, v.placement, v.now);
     },
-    videoViewByKey(key) {
-      const r = st.videoByKey.get(key) as Row | undefined;
-      if (!r) return undefined;
-      const v: VideoView = {
-        id: r.id as number,
-        videoKey: r.video_key as string,
-        accountId: r.account_id as number,
-        placement: r.placement as string,
-        startedAt: r.started_at as number,
-        paidAt: (r.paid_at as number | null) ?? null,
-        reward: (r.reward as number | null) ?? null,
-      };
-      return v;
-    },
+    videoViewByKey: (key) => maybe(toVideoView, st.videoByKey.get(key)),
     markVideoPaid(id, now, day, reward, report) {
       // The paid_at guard makes a second payment of one key impossible even if a caller forgot to check.
       if (st.markPaid.run(now, day, reward, report, id).changes !== 1) throw new Error(`video view ${id} already paid`);
@@ -260,10 +251,7 @@ export function openSqliteStore(dataDir: string): RewardStore {
       };
     },
     withdrawalPage: (id, limit, offset) => (st.withdrawalPage.all(id, limit, offset) as Row[]).map(toWithdrawal),
-    withdrawalById(id) {
-      const r = st.withdrawalById.get(id) as Row | undefined;
-      return r ? toWithdrawal(r) : undefined;
-    },
+    withdrawalById: (id) => maybe(toWithdrawal, st.withdrawalById.get(id)),
     withdrawalsByState(state, limit) {
       const rows = state === null ? st.withdrawalsAll.all(limit) : st.withdrawalsByState.all(state, limit);
       return (rows as Row[]).map(toWithdrawal);
@@ -272,20 +260,7 @@ export function openSqliteStore(dataDir: string): RewardStore {
     insertQuestion(x) {
       st.insertQuestion.run(x.accountId, x.text, x.answer, x.reward, x.now);
     },
-    latestQuestion(id) {
-      const r = st.latestQuestion.get(id) as Row | undefined;
-      if (!r) return undefined;
-      const question: Question = {
-        id: r.id as number,
-        accountId: r.account_id as number,
-        text: r.text as string,
-        answer: r.answer as string,
-        reward: r.reward as number,
-        state: r.state as number,
-        createdAt: r.created_at as number,
-      };
-      return question;
-    },
+    latestQuestion: (id) => maybe(toQuestion, st.latestQuestion.get(id)),
     setQuestionState(id, state, now) {
       st.setQuestionState.run(state, now, id);
     },
@@ -294,23 +269,19 @@ export function openSqliteStore(dataDir: string): RewardStore {
     },
     listAccounts(game, limit) {
       return (st.listAccounts.all(game, game, limit) as Row[]).map((r) => {
-        const { uuid: _uuid, ...rest } = toAccount(r)!;
+        const { uuid: _uuid, ...rest } = toAccount(r);
         const s: AccountSummary = { ...rest, ledgerSum: r.ledger_sum as number };
         return s;
       });
     },
-    ledger(id, limit) {
-      return (st.ledger.all(id, limit) as Row[]).map(
-        (r): LedgerRow => ({
-          id: r.id as number,
-          accountId: r.account_id as number,
-          amount: r.amount as number,
-          reason: r.reason as string,
-          reference: r.reference as string,
-          balanceAfter: r.balance_after as number,
-          createdAt: r.created_at as number,
-        }),
-      );
+    ledger: (id, limit) => (st.ledger.all(id, limit) as Row[]).map(toLedgerRow),
+    rowCounts() {
+      const out: Record<string, number> = {};
+      // The names come from the schema itself, never from a caller.
+      for (const { name } of st.tables.all() as { name: string }[]) {
+        out[name] = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+      }
+      return out;
     },
   };
 

@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".ttf": "font/ttf",
 };
 
 /** The file a URL path names inside the route's folder, or null; never a path outside it. */
@@ -49,7 +51,16 @@ export function staticFile(route: StaticRoute, urlPath: string): string | null {
 /** Serves a GET or HEAD under one of the routes; returns false when no route takes the request. */
 export function serveStatic(routes: StaticRoute[], req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
-  const path = (req.url ?? "/").split("?")[0];
+  const url = req.url ?? "/";
+  const path = url.split("?")[0];
+  // "/game" is the page's folder without its slash: send the browser to the folder, whose relative
+  // URLs then resolve inside it.
+  const folder = routes.find((r) => r.index && `${path}/` === r.prefix);
+  if (folder) {
+    res.writeHead(301, { location: folder.prefix + url.slice(path.length), "content-length": 0 });
+    res.end();
+    return true;
+  }
   const route = routes.find((r) => path.startsWith(r.prefix));
   if (!route) return false;
   const file = staticFile(route, path);

@@ -103,6 +103,8 @@ export interface StoreQueries {
 
   listAccounts(game: string | null, limit: number): AccountSummary[];
   ledger(accountId: number, limit: number): LedgerRow[];
+  /** Rows in each of the store's tables, by table name: shows that a refused request wrote nothing. */
+  rowCounts(): Record<string, number>;
 }
 
 export interface RewardStore {

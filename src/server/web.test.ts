@@ -26,6 +26,7 @@ describe("the game's page on the server", () => {
     ["/game/main.js", 200, "text/javascript; charset=utf-8"],
     ["/game/assets/resources/redConfig.json", 200, "application/json"],
     ["/game/assets/bundles/subRes/sound/no.wav", 200, "audio/wav"],
+    ["/game/fonts/NotoSansSC_400Regular.ttf", 200, "font/ttf"],
     // "%2f" keeps the client from folding the dots away, so the server sees them.
     ["/game/assets/..%2fpackage.json", 404, null],
     ["/game/..%2fsecret.txt", 404, null],
@@ -37,6 +38,15 @@ describe("the game's page on the server", () => {
     await res.arrayBuffer();
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get("content-type")).toBe(type);
+  });
+
+  it.each([
+    ["/game", "/game/"],
+    ["/game?test=1", "/game/?test=1"],
+  ])("sends %s to the page's folder", async (path, location) => {
+    const res = await fetch(server.url + path, { redirect: "manual" });
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get("location")]).toEqual([301, location]);
   });
 
   it("lets the browser reuse assets but asks again for the page", async () => {

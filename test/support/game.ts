@@ -1,5 +1,5 @@
-// Fixtures for game tests: small catalogues with their files, and a reset of the game's static
-// modules (they keep state between tests).
+// Fixtures for game tests: small catalogues with their files, and the game booted headless with
+// every static module back at its start (they keep state between tests).
 import {
   type FileSource,
   type KeyValueStorage,
@@ -8,14 +8,11 @@ import {
   seededRandom,
   VirtualClock,
 } from "../../src/engine";
+import { resetStatics } from "../../src/engine/core/statics";
+import { type HttpTransport, unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
+import { nodePlatform } from "../../src/engine/platform/node/nodePlatform";
 import { startGame } from "../../src/game/boot";
-import { SoundMgr } from "../../src/game/FrameWork/Mgr/SoundMgr";
-import { gameinfomanager } from "../../src/game/gameinfomanager";
-import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
-import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
-import { RedService } from "../../src/game/RedEnvelope/script/service/RedService";
 import { gamescene } from "../../src/game/subRes/gamescene";
-import { UserMgr } from "../../src/game/UserMgr";
 import { Settings } from "../../src/shared/settings";
 import { memoryFiles, wav } from "./files";
 
@@ -68,15 +65,6 @@ export function gameFiles(cat = catalogue(), clipSeconds = 8): Record<string, st
   return files;
 }
 
-export function resetGameModules(): void {
-  UserMgr._reset();
-  gameinfomanager._reset();
-  SoundMgr._reset();
-  RedService._reset();
-  RedUrlConfig._resetForTests();
-  RedLocalConfig._resetForTests();
-}
-
 export interface QuizBoot {
   /** Saved level before start, as stored text. */
   stored?: string;
@@ -89,23 +77,28 @@ export interface QuizBoot {
   entry?: "main" | "quiz";
   assetLatencyMs?: number;
   storage?: KeyValueStorage;
+  /** The HTTP backend; by default every request fails at once, so no test reaches the network. */
+  http?: HttpTransport;
 }
 
 /** Boots the game on a virtual clock over in-memory files and runs until the quiz scene is up. */
 export function bootQuiz(opts: QuizBoot = {}) {
-  resetGameModules();
+  resetStatics();
   const storage = opts.storage ?? new MemoryStorage();
   if (opts.stored !== undefined) storage.setItem(Settings.levelKey, opts.stored);
   const clock = new VirtualClock();
   const files = opts.files ?? memoryFiles(gameFiles(opts.cat));
   const engine = startGame({
     entry: opts.entry ?? "quiz",
-    files,
+    platform: nodePlatform({
+      files,
+      storage,
+      remote: opts.remote,
+      os: opts.review ? "Android" : "Other",
+      http: opts.http ?? unavailableHttpTransport,
+    }),
     clock,
-    storage,
-    remote: opts.remote,
     random: opts.random ?? seededRandom(1),
-    os: opts.review ? "Android" : "Other",
     review: opts.review,
     assetLatencyMs: opts.assetLatencyMs,
   });

@@ -5,10 +5,9 @@ import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { RewardRequest, RewardResponse } from "../../src/server/app";
 import { defaultRewardConfig } from "../../src/server/config";
 import { startServer } from "../../src/server/main";
-import { TestClient, type Transport } from "../../src/server/testClient";
+import { DATA_PATH, ProtocolClient, type Transport, type TransportResponse } from "../../src/shared/protocol";
 import type { Bench, BenchResult } from "./types";
 
 const REPORTS = 2000;
@@ -18,29 +17,29 @@ const TIME_CAP_MS = 15000;
 
 function keepAliveTransport(baseUrl: string, agent: Agent): Transport {
   const base = new URL(baseUrl);
-  return (req: RewardRequest) =>
-    new Promise<RewardResponse>((ok, fail) => {
-      const r = request(
-        {
-          host: base.hostname,
-          port: base.port,
-          path: req.url,
-          method: req.method,
-          headers: { ...req.headers, "content-length": Buffer.byteLength(req.body) },
-          agent,
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () =>
-            ok({ status: res.statusCode ?? 0, headers: {}, body: Buffer.concat(chunks).toString("utf8") }),
-          );
-          res.on("error", fail);
-        },
-      );
-      r.on("error", fail);
-      r.end(req.body);
-    });
+  return {
+    send: (req) =>
+      new Promise<TransportResponse>((ok, fail) => {
+        const r = request(
+          {
+            host: base.hostname,
+            port: base.port,
+            path: req.url,
+            method: req.method,
+            headers: { ...req.headers, "content-length": Buffer.byteLength(req.body) },
+            agent,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+            res.on("error", fail);
+          },
+        );
+        r.on("error", fail);
+        r.end(req.body);
+      }),
+  };
 }
 
 /** Sends every body with a fixed number in flight; returns requests per second and how many went. */
@@ -79,15 +78,17 @@ const bench: Bench = {
     let answer = "";
     let answerBytes = 0;
     try {
-      const client = new TestClient(keepAliveTransport(server.url, agent), name, game);
+      const client = new ProtocolClient(keepAliveTransport(server.url, agent), { systemName: name, keys: game });
       await client.loadConfig();
-      await client.wxLogin("wxdev-bench");
+      const login = await client.call("wxlogin", { code: "wxdev-bench" });
+      if (login.code !== 0) throw new Error(`the bench player cannot log in: ${JSON.stringify(login)}`);
+      const token = login.token as string;
       const bodies: string[] = [];
       for (let i = 0; i < WARMUP + REPORTS; i++) {
-        const v = await client.startVideo();
+        const v = await client.call("startvideo", { token });
         bodies.push(
           client.frame({
-            token: client.token,
+            token,
             dataType: client.code("videoreport"),
             videoKey: v.videoKey,
             videokey2: v.videoKey2,
@@ -98,19 +99,19 @@ const bench: Bench = {
       }
       let failures = 0;
       const toServer = async (body: string) => {
-        const r = await client.post("common/data", body);
+        const r = await client.post(DATA_PATH, body);
         if (r.status !== 200) failures++;
-        answerBytes = Buffer.byteLength(r.body);
-        answer = r.body;
+        answerBytes = Buffer.byteLength(r.text);
+        answer = r.text;
       };
       await drive(toServer, bodies.slice(0, WARMUP));
       const ours = await drive(toServer, bodies.slice(WARMUP));
-      const paid = (await client.cashInfo()).money as number;
+      const paid = (await client.call("getusetixian", { token })).money as number;
 
       await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));
       const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
-      const bareClient = new TestClient(keepAliveTransport(bareUrl, agent), name, game);
-      const toBare = (body: string) => bareClient.post("common/data", body);
+      const bareClient = new ProtocolClient(keepAliveTransport(bareUrl, agent), { systemName: name, keys: game });
+      const toBare = (body: string) => bareClient.post(DATA_PATH, body);
       await drive(toBare, bodies.slice(0, WARMUP));
       const reference = await drive(toBare, bodies.slice(WARMUP));
 

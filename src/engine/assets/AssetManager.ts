@@ -1,4 +1,5 @@
 import { componentByName } from "../core/Component";
+import { cloneNode } from "../core/clone";
 import { engine } from "../core/engine";
 import { Node, Scene } from "../core/Node";
 import {
@@ -252,8 +253,12 @@ interface Binding {
 const isBinding = (v: unknown): v is Binding =>
   !!v && typeof v === "object" && ("$ref" in v || "$prefab" in v || "$asset" in v);
 
-/** Builds a node tree from a prefab; asset bindings must already be loaded in its bundle. */
-export function instantiate(prefab: Prefab | NodeDef, bundleName?: string): Node {
+/**
+ * Builds a node tree from a prefab (asset bindings must already be loaded in its bundle), or copies
+ * a live node tree as it is now.
+ */
+export function instantiate(prefab: Prefab | NodeDef | Node, bundleName?: string): Node {
+  if (prefab instanceof Node) return cloneNode(prefab);
   const def = prefab instanceof Prefab ? prefab.def : prefab;
   const bundle = prefab instanceof Prefab ? prefab.bundle : (bundleName ?? "resources");
   return build(def, bundle, false) as Node;

@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
+import { tempDir } from "../../../test/support/tempDir";
 import { Label } from "../components/Label";
 import { Component, registerComponent } from "../core/Component";
-import { type Node, Scene } from "../core/Node";
+import { color } from "../core/math";
+import { Node, Scene } from "../core/Node";
 import { NodeFileSource } from "../platform/node/NodeFileSource";
-import { bootHeadless } from "../testing/headless";
 import { AudioClip, JsonAsset, Prefab } from "./Asset";
 import { type Bundle, declareBundle, instantiate } from "./AssetManager";
 import type { FileSource } from "./FileSource";
@@ -43,7 +44,7 @@ function wav(seconds: number): Buffer {
 }
 
 function fixture() {
-  const root = mkdtempSync(join(tmpdir(), "assets-"));
+  const root = tempDir("assets-");
   mkdirSync(join(root, "resources", "Sound"), { recursive: true });
   mkdirSync(join(root, "bundles", "b"), { recursive: true });
   writeFileSync(join(root, "resources", "cfg.json"), '{"a":1}');
@@ -173,5 +174,52 @@ describe("assets", () => {
     expect(fx!.loadedCount()).toBe(0);
     load(fx!, "sound/clear");
     expect(reads.at(-1)).toBe("bundles/fx/sound/clear.wav");
+  });
+
+  it("copies a live tree as it is now, with inner references pointing into the copy", () => {
+    const { engine } = fixture();
+    const outside = new Node("outside");
+    const node = instantiate({
+      name: "box",
+      components: [{ type: "Holder", props: { label: { $ref: "t", component: "Label" }, target: { $ref: "t" } } }],
+      children: [{ name: "t", components: [{ type: "Label", props: { string: "你好" } }] }],
+    });
+    const s = new Scene();
+    s.addChild(node);
+    engine.director.runScene(s);
+    const h = node.getComponent(Holder) as Holder;
+    h.item = new Prefab("p", "b", { name: "p" });
+    const t = node.getChildByName("t") as Node;
+    t.getComponent(Label)!.string = "改过";
+    t.x = 12;
+    t.color = color(1, 2, 3);
+    node.active = false;
+    let clicks = 0;
+    node.on("click", () => clicks++);
+    const extra = new Node("extra");
+    extra.addComponent(Holder).target = outside;
+    node.addChild(extra);
+
+    const copy = instantiate(node);
+    const ch = copy.getComponent(Holder) as Holder;
+    const ct = copy.getChildByName("t") as Node;
+    expect(copy.active).toBe(false);
+    expect(ct).not.toBe(t);
+    expect(ch.target).toBe(ct);
+    expect(ch.label).toBe(ct.getComponent(Label));
+    expect(ch.label?.string).toBe("改过");
+    expect(ch.item).toBe(h.item);
+    expect(copy.getChildByName("extra")?.getComponent(Holder)?.target).toBe(outside);
+    expect([ct.x, ct.color]).toEqual([12, color(1, 2, 3)]);
+    ct.color.r = 99;
+    expect(t.color.r).toBe(1);
+    // Detached and fresh: it loads when it joins the tree, and listeners stay with the original.
+    expect(ch.loadedWith).toBe("你好");
+    ch.loadedWith = "";
+    copy.active = true;
+    s.addChild(copy);
+    expect(ch.loadedWith).toBe("改过");
+    copy.emit("click");
+    expect(clicks).toBe(0);
   });
 });

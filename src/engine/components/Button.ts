@@ -19,6 +19,8 @@ export class Button extends Component {
   interactable = true;
   transition: "scale" | "none" = "scale";
   zoomScale = 1.1;
+  /** Seconds of the scale transition: half to the zoom, half back. */
+  duration = 0.1;
   clickEvents: ClickEvent[] = [];
   private baseScale = 1;
 
@@ -40,9 +42,10 @@ export class Button extends Component {
   private press(): void {
     if (Tween.runningCount(this.node) === 0) this.baseScale = this.node.scale;
     const base = this.baseScale;
+    const half = this.duration / 2;
     tween(this.node)
-      .to(0.05, { scaleX: base * this.zoomScale, scaleY: base * this.zoomScale })
-      .to(0.05, { scaleX: base, scaleY: base })
+      .to(half, { scaleX: base * this.zoomScale, scaleY: base * this.zoomScale })
+      .to(half, { scaleX: base, scaleY: base })
       .start();
   }
 }

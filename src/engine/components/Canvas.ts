@@ -30,3 +30,8 @@ export class Canvas extends Component {
   }
 }
 registerComponent("Canvas", Canvas);
+
+/** The canvas of the running scene: the component on its node named "Canvas", when there is one. */
+export function sceneCanvas(): Canvas | null {
+  return engine.director?.getScene()?.getChildByName("Canvas")?.getComponent(Canvas) ?? null;
+}

@@ -69,6 +69,11 @@ export abstract class Clock {
     this.clearTimeout(id);
   }
 
+  /** Drops every timer; frame listeners stay. For a restart of the whole game. */
+  clearAllTimers(): void {
+    this.timers = [];
+  }
+
   pendingTimers(): number {
     return this.timers.length;
   }

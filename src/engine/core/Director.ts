@@ -1,7 +1,9 @@
+import { HttpRequest } from "../net/HttpRequest";
 import { Tween } from "../tween/Tween";
 import type { Component } from "./Component";
 import { engine } from "./engine";
 import { type Node, nodeHooks, type Scene } from "./Node";
+import { resetStatics } from "./statics";
 
 /**
  * Runs one scene at a time plus the persistent root nodes, which survive scene switches and are
@@ -15,6 +17,8 @@ export class Director {
   private sceneLoader: ((name: string, cb: (err: Error | null, scene: Scene | null) => void) => void) | null = null;
   /** Frames since the director started, for scripts that count frames. */
   totalFrames = 0;
+  /** The scene a restart runs: the first one loaded by name, unless set. */
+  launchScene: string | null = null;
 
   constructor() {
     nodeHooks.onComponentActivated = (c) => {
@@ -72,9 +76,37 @@ export class Director {
         onLaunched?.(err ?? new Error(`scene ${name} not found`), null);
         return;
       }
+      this.launchScene ??= name;
       this.runScene(scene, (s) => onLaunched?.(null, s));
     });
     return true;
+  }
+
+  /**
+   * Restarts the whole game as a fresh start would, on the next turn of the clock (the caller may be
+   * a button of a node that goes away): requests in flight are dropped, the scene and the
+   * persistent roots are destroyed, timers and tweens stop, every static module goes back to its
+   * loaded state, and the launch scene runs again, building its persistent roots anew.
+   */
+  restart(onLaunched?: (err: Error | null, scene: Scene | null) => void): void {
+    engine.clock.setTimeout(() => {
+      HttpRequest.abortAll();
+      for (const n of this.persist) if (n.isValid) n.destroy();
+      this.persist = [];
+      this.scene?.destroy();
+      this.scene = null;
+      this.toStart = [];
+      engine.clock.clearAllTimers();
+      Tween.stopAll();
+      resetStatics();
+      if (this.launchScene) {
+        this.loadScene(this.launchScene, onLaunched);
+        return;
+      }
+      const err = new Error("nothing to restart: no scene was loaded by name");
+      if (onLaunched) onLaunched(err, null);
+      else console.error(err.message);
+    }, 0);
   }
 
   addPersistRootNode(node: Node): void {

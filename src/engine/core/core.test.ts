@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { BlockInputEvents, Button } from "../components/Button";
 import { Canvas } from "../components/Canvas";
-import { bootHeadless } from "../testing/headless";
 import { Tween, tween } from "../tween/Tween";
 import { RealClock, VirtualClock } from "./Clock";
 import { Component, registerComponent } from "./Component";

@@ -1,6 +1,7 @@
 import type { AssetManager } from "../assets/AssetManager";
 import type { AudioEngine } from "../audio/AudioEngine";
 import type { Input } from "../input/Input";
+import type { Platform } from "../platform/Platform";
 import type { KeyValueStorage } from "../platform/Storage";
 import type { View } from "../platform/View";
 import { type Clock, VirtualClock } from "./Clock";
@@ -11,6 +12,8 @@ import type { Director } from "./Director";
  * virtual clock stands in, so that modules may be imported without side effects.
  */
 export const engine = {
+  /** The platform installed at boot; every backend the engine uses comes from it. */
+  platform: undefined as unknown as Platform,
   clock: new VirtualClock() as Clock,
   director: undefined as unknown as Director,
   view: undefined as unknown as View,
@@ -20,6 +23,4 @@ export const engine = {
   input: undefined as unknown as Input,
   /** Uniform random numbers in [0, 1); tools replace it with a seeded source for reproducible runs. */
   random: Math.random as () => number,
-  /** The writable directory of the platform (files, captures, downloads). */
-  writablePath: "",
 };

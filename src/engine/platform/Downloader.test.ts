@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bootHeadless } from "../testing/headless";
+import { bootHeadless } from "../../../test/support/headless";
 import { DownloadErrorCode, downloader, ScriptedDownloader } from "./Downloader";
 import { files, MemoryFileSystem } from "./Files";
 import { NodeDownloader } from "./node/NodeDownloader";
@@ -24,11 +24,9 @@ describe("memory files", () => {
 
 describe("scripted downloads", () => {
   it("reports progress on the clock, writes the file and answers unknown URLs with 404", () => {
-    const { clock } = bootHeadless();
-    files.use(new MemoryFileSystem());
-    files.createDirectory("/dl");
     const d = new ScriptedDownloader().script("u", { body: new Uint8Array(10), chunkBytes: 4, knownLength: false });
-    downloader.use(d);
+    const { clock } = bootHeadless({ fileSystem: new MemoryFileSystem(), downloader: d });
+    files.createDirectory("/dl");
     const seen: unknown[] = [];
     downloader.download("u", "/dl/f", {
       onProgress: (_t, n, got, total) => seen.push([n, got, total]),
@@ -43,7 +41,6 @@ describe("scripted downloads", () => {
 
   it("without a downloader every task fails instead of hanging", () => {
     const { clock } = bootHeadless();
-    downloader.use(null);
     let code = 0;
     downloader.download("u", "/f", { onError: (_t, c) => (code = c) });
     clock.advance(10);

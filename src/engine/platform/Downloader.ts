@@ -24,6 +24,8 @@ export const DownloadErrorCode = {
   File: 3,
   /** The platform has no downloader. */
   Unavailable: 4,
+  /** Not from a downloader: the file arrived but is not the one expected (its caller checked it). */
+  Corrupt: 5,
 } as const;
 
 /** Fetches a URL into a file with progress. */
@@ -37,8 +39,8 @@ export function newTask(url: string, storagePath: string): DownloadTask {
   return { id: nextTaskId++, requestURL: url, storagePath };
 }
 
-/** Where no downloader is installed, every task fails, so a caller never waits in vain. */
-class UnavailableDownloader implements Downloader {
+/** For platforms without downloads: every task fails, so a caller never waits in vain. */
+export class UnavailableDownloader implements Downloader {
   download(url: string, storagePath: string, handlers: DownloadHandlers): DownloadTask {
     const task = newTask(url, storagePath);
     engine.clock.setTimeout(() => handlers.onError?.(task, DownloadErrorCode.Unavailable, 0, "no downloader"), 0);
@@ -108,17 +110,9 @@ export class ScriptedDownloader implements Downloader {
   }
 }
 
-let current: Downloader = new UnavailableDownloader();
-
-/** The platform's downloader, chosen at boot. */
+/** The platform's downloader. */
 export const downloader = {
-  use(d: Downloader | null): void {
-    current = d ?? new UnavailableDownloader();
-  },
-  get(): Downloader {
-    return current;
-  },
   download(url: string, storagePath: string, handlers: DownloadHandlers): DownloadTask {
-    return current.download(url, storagePath, handlers);
+    return engine.platform.downloader.download(url, storagePath, handlers);
   },
 };

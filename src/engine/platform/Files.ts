@@ -22,7 +22,7 @@ function parentOf(p: string): string {
   return i <= 0 ? "/" : t.slice(0, i);
 }
 
-/** Files kept in memory; the default, so that tests never touch the disk. */
+/** Files kept in memory, so that tests never touch the disk. */
 export class MemoryFileSystem implements FileSystem {
   private dirs = new Set<string>(["/"]);
   private data = new Map<string, Uint8Array>();
@@ -66,26 +66,20 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-let current: FileSystem = new MemoryFileSystem();
+const current = () => engine.platform.fileSystem;
 
-/** The platform's file system, chosen at boot; off the phone the writable path is the engine's. */
+/** The platform's file system and its writable directory. */
 export const files = {
-  use(fs: FileSystem): void {
-    current = fs;
-  },
-  get(): FileSystem {
-    return current;
-  },
   /** The writable directory, always with a trailing "/" (empty when the platform has none). */
   getWritablePath(): string {
-    const p = engine.writablePath;
+    const p = engine.platform.writablePath;
     return p === "" || p.endsWith("/") ? p : `${p}/`;
   },
-  isDirectoryExist: (dir: string) => current.isDirectoryExist(dir),
-  createDirectory: (dir: string) => current.createDirectory(dir),
-  isFileExist: (path: string) => current.isFileExist(path),
-  getFileSize: (path: string) => current.getFileSize(path),
-  writeFile: (path: string, data: Uint8Array) => current.writeFile(path, data),
-  readFile: (path: string) => current.readFile(path),
-  removeFile: (path: string) => current.removeFile(path),
+  isDirectoryExist: (dir: string) => current().isDirectoryExist(dir),
+  createDirectory: (dir: string) => current().createDirectory(dir),
+  isFileExist: (path: string) => current().isFileExist(path),
+  getFileSize: (path: string) => current().getFileSize(path),
+  writeFile: (path: string, data: Uint8Array) => current().writeFile(path, data),
+  readFile: (path: string) => current().readFile(path),
+  removeFile: (path: string) => current().removeFile(path),
 };

@@ -52,3 +52,48 @@ export class View {
     return { scale: s, offsetX: (f.width - v.width * s) / 2, offsetY: (f.height - v.height * s) / 2 };
   }
 }
+
+/** A rectangle in screen pixels; `top` is measured downward from the top edge of the screen. */
+export interface FrameRect {
+  left: number;
+  top: number;
+  width: number;
+}
+
+/** Fit settings as the scene's canvas carries them. */
+export interface Fit {
+  fitWidth: boolean;
+  fitHeight: boolean;
+}
+
+/**
+ * Scale and offsets from design units to screen pixels under the given fit (the running scene's
+ * canvas); without a canvas design units are pixels. The offsets are in design units.
+ */
+export function designToFrameScale(frame: Size, visible: Size, fit: Fit | null): { s: number; ox: number; oy: number } {
+  let s = 1;
+  let ox = 0;
+  let oy = 0;
+  if (fit) {
+    if (fit.fitWidth && fit.fitHeight) {
+      const sx = frame.width / visible.width;
+      const sy = frame.height / visible.height;
+      if (sx < sy) {
+        s = sx;
+        ox = visible.width;
+        oy = (frame.height * visible.width) / frame.width;
+      } else {
+        s = sy;
+        oy = visible.height;
+        ox = (frame.width * visible.height) / frame.height;
+      }
+      oy = (oy - visible.height) / 2;
+      ox = (ox - visible.width) / 2;
+    } else if (fit.fitWidth) {
+      s = frame.width / visible.width;
+    } else if (fit.fitHeight) {
+      s = frame.height / visible.height;
+    }
+  }
+  return { s, ox, oy };
+}

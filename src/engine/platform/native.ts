@@ -1,3 +1,4 @@
+import { engine } from "../core/engine";
 import { sys } from "./sys";
 
 /**
@@ -9,21 +10,15 @@ export interface NativeHost {
   callStaticMethod(className: string, methodOrSelector: string, ...rest: (string | null | undefined)[]): string | null;
 }
 
-let host: NativeHost | null = null;
-
+/** The platform's host, reached through the bridge. */
 export const native = {
-  setHost(h: NativeHost | null): void {
-    host = h;
-  },
-  getHost(): NativeHost | null {
-    return host;
-  },
   reflection: {
     /**
      * Android: (className, methodName, signature, ...args). iOS: (className, selector, ...args).
      * Returns the host's string result, or null off the phone.
      */
     callStaticMethod(className: string, method: string, ...rest: (string | null | undefined)[]): string | null {
+      const host = engine.platform?.host;
       if (!sys.isNative || !host) return null;
       const r = host.callStaticMethod(className, method, ...rest);
       return r === undefined ? null : r;

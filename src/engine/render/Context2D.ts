@@ -1,3 +1,5 @@
+import { engine } from "../core/engine";
+
 /**
  * The part of a Canvas 2D context that the renderer uses. The page's CanvasRenderingContext2D and
  * a Node canvas context both fit it, so the renderer needs to know nothing of either.
@@ -53,16 +55,12 @@ export interface CanvasLike {
   getContext(type: "2d"): Context2D | null;
 }
 
-/** Makes offscreen canvases; installed by the platform (a Node canvas, or the page's). */
+/** Makes offscreen canvases; part of the platform (a Node canvas, or the page's). */
 export type CanvasFactory = (width: number, height: number) => CanvasLike;
 
-let factory: CanvasFactory | null = null;
-
-export function setCanvasFactory(f: CanvasFactory): void {
-  factory = f;
-}
-
+/** An offscreen canvas from the platform. */
 export function createCanvas(width: number, height: number): CanvasLike {
-  if (!factory) throw new Error("no canvas factory installed: import the platform's canvas backend first");
+  const factory = engine.platform?.canvas;
+  if (!factory) throw new Error("this platform has no canvas: boot the engine on the Node or the browser platform");
   return factory(width, height);
 }

@@ -1,15 +1,8 @@
-// PNG writing in plain code, so captures can be saved on any platform. The compressor is injected:
-// a platform installs a real one (zlib in Node); without it, stored (uncompressed) blocks are used.
+// PNG writing in plain code, so captures can be saved on any platform. The compressor is passed in:
+// a platform brings a real one (zlib in Node); without it, stored (uncompressed) blocks are used.
 
 /** Compresses bytes into a zlib stream (RFC 1950), as PNG image data needs. */
 export type Deflate = (data: Uint8Array) => Uint8Array;
-
-let installedDeflate: Deflate = storedDeflate;
-
-/** Installs the platform's compressor for `encodePng`. */
-export function setPngDeflate(fn: Deflate): void {
-  installedDeflate = fn;
-}
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -84,7 +77,7 @@ export function encodePng(
   width: number,
   height: number,
   rgbaTopRowFirst: Uint8Array | Uint8ClampedArray,
-  deflate: Deflate = installedDeflate,
+  deflate: Deflate = storedDeflate,
 ): Uint8Array {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0)
     throw new RangeError(`PNG size must be whole and positive, got ${width} x ${height}`);

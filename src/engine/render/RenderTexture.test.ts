@@ -1,11 +1,11 @@
 import { inflateSync } from "node:zlib";
 import { loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { Sprite } from "../components/Sprite";
 import { color } from "../core/math";
 import { Node, Scene } from "../core/Node";
 import { context2d, createNodeCanvas } from "../platform/node/canvas";
-import { bootHeadless } from "../testing/headless";
 import { encodePng, flipRows, storedDeflate } from "./Png";
 import { RenderTexture } from "./RenderTexture";
 

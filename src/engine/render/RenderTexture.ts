@@ -1,3 +1,4 @@
+import { engine } from "../core/engine";
 import type { Vec2 } from "../core/math";
 import type { Node } from "../core/Node";
 import { type CanvasLike, type Context2D, createCanvas } from "./Context2D";
@@ -67,8 +68,9 @@ export class RenderTexture {
     return flipRows(img.data, w, h);
   }
 
-  /** The whole texture as a PNG file. */
+  /** The whole texture as a PNG file, compressed by the platform. */
   toPng(): Uint8Array {
-    return encodePng(this.width, this.height, flipRows(this.readPixels(), this.width, this.height));
+    const rgba = flipRows(this.readPixels(), this.width, this.height);
+    return encodePng(this.width, this.height, rgba, engine.platform.deflate);
   }
 }

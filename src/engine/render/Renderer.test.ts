@@ -1,13 +1,15 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
+import { tempDir } from "../../../test/support/tempDir";
 import { SpriteFrame } from "../assets/Asset";
 import { Camera } from "../components/Camera";
 import { Canvas } from "../components/Canvas";
 import { Graphics } from "../components/Graphics";
 import { Label } from "../components/Label";
+import { Mask } from "../components/Mask";
 import { ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
@@ -23,7 +25,6 @@ import {
   registerCjkFont,
   screenshot,
 } from "../platform/node/canvas";
-import { bootHeadless } from "../testing/headless";
 import type { Context2D } from "./Context2D";
 import { attachRenderer, renderer, renderOnce } from "./Renderer";
 
@@ -101,7 +102,7 @@ describe("drawing order and placement", () => {
     const bar = box("bar", 50, 50, 40, 4, GREEN, scene);
     bar.anchorY = 0.5;
     bar.angle = 90;
-    const file = join(mkdtempSync(join(tmpdir(), "shot-")), "deep", "frame.png");
+    const file = join(tempDir("shot-"), "deep", "frame.png");
     expect(screenshot(file)).toBe(file);
     const img = await loadImage(readFileSync(file));
     const cv = createNodeCanvas(img.width, img.height);
@@ -157,6 +158,30 @@ describe("drawing order and placement", () => {
     parent.opacity = 0;
     draw();
     expect(px(15, 85)).toEqual([0, 0, 0, 255]);
+  });
+});
+
+describe("masks", () => {
+  it("clip the children to the masked node's box and leave later siblings unclipped", () => {
+    const { scene, px, draw } = setup();
+    const frame = new Node("frame");
+    Object.assign(frame, { anchorX: 0, anchorY: 0, x: 20, y: 20, width: 40, height: 40 });
+    frame.addComponent(Mask);
+    scene.addChild(frame);
+    box("list", -10, -10, 80, 80, RED, frame);
+    const label = new Node("text");
+    Object.assign(label, { anchorX: 0, anchorY: 0, x: 0, y: 70, width: 100, height: 30 });
+    label.addComponent(Label).string = "字";
+    scene.addChild(label);
+    box("after", 70, 0, 30, 30, BLUE, scene);
+    draw();
+    expect(px(40, 100 - 40)).toEqual([255, 0, 0, 255]);
+    expect(px(15, 100 - 15)).toEqual([0, 0, 0, 255]);
+    expect(px(65, 100 - 40)).toEqual([0, 0, 0, 255]);
+    expect(px(85, 100 - 15)).toEqual([0, 0, 255, 255]);
+    frame.getComponent(Mask)!.enabled = false;
+    draw();
+    expect(px(15, 100 - 15)).toEqual([255, 0, 0, 255]);
   });
 });
 
@@ -416,7 +441,7 @@ describe("attaching to the clock", () => {
 describe("CJK font lookup", () => {
   it("finds the machine's CJK font, and warns once when a search finds none", () => {
     expect(findCjkFont()).toMatch(/\.(ttc|ttf|otf)$/i);
-    const empty = mkdtempSync(join(tmpdir(), "fonts-"));
+    const empty = tempDir("fonts-");
     expect(findCjkFont([empty, join(empty, "missing")])).toBeNull();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     _resetFontsForTest();

@@ -23,6 +23,7 @@
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";
 import { Label } from "../components/Label";
+import { Mask } from "../components/Mask";
 import { type Particle, ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
@@ -32,7 +33,7 @@ import type { Color, Mat, Size } from "../core/math";
 import { childrenInDrawOrder, type Node } from "../core/Node";
 import { type Context2D, createCanvas } from "./Context2D";
 import type { Box } from "./Damage";
-import { type Item, type Painter, RetainedCanvas } from "./Retained";
+import { type Clip, type Item, type Painter, RetainedCanvas } from "./Retained";
 import { TextCache, type TextLine } from "./Text";
 
 export type { Box } from "./Damage";
@@ -148,8 +149,15 @@ export class Renderer {
   private gradients = new WeakMap<Sprite, { ctx: Context2D; h: number; a: string; b: string; g: unknown }>();
   private screens = new WeakMap<Context2D, RetainedCanvas>();
   private painter: Painter = {
-    bounds: (ctx, it) => (it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this),
-    paint: (ctx, it, clip) => (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this),
+    bounds: (ctx, it) => clipBoxes((it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this), it.clips),
+    paint: (ctx, it, clip) => {
+      if (it.clips.length === 0) return (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this);
+      ctx.save();
+      for (const c of it.clips) applyClip(ctx, c);
+      (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this);
+      ctx.restore();
+      this.text.forgetContext();
+    },
     restored: () => this.text.forgetContext(),
     canvas: (w, h) => {
       try {
@@ -233,22 +241,35 @@ export class Renderer {
     const opacity = (parentOpacity * node.opacity) / 255;
     if (opacity <= 0) return;
     const m = nodeMatrix(node, parent, this.mat(depth));
+    let masked = false;
     for (const comp of node.components) {
       if (!comp.enabled || comp._destroyed) continue;
+      if (comp instanceof Mask) masked = true;
       drawingOf(comp)?.draw(ctx, comp, node, m, opacity, null, this);
     }
+    if (masked) {
+      ctx.save();
+      applyClip(ctx, maskClip(node, m));
+    }
     for (const child of childrenInDrawOrder(node)) this.walk(ctx, child, m, depth + 1, opacity);
+    if (masked) {
+      ctx.restore();
+      // Restoring brings back the font of before the clip; the text cache must set its own again.
+      this.text.forgetContext();
+    }
   }
 
   // --- retained frames ------------------------------------------------------------------------
 
-  private gather(node: Node, parent: Mat, parentOpacity: number, out: Item[]): void {
+  private gather(node: Node, parent: Mat, parentOpacity: number, out: Item[], clips: readonly Clip[] = []): void {
     if (!node.isValid || !node.active) return;
     const opacity = (parentOpacity * node.opacity) / 255;
     if (opacity <= 0) return;
     const m = nodeMatrix(node, parent, { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 });
+    let inner = clips;
     for (const comp of node.components) {
       if (!comp.enabled || comp._destroyed) continue;
+      if (comp instanceof Mask && inner === clips) inner = [...clips, maskClip(node, m)];
       const drawing = drawingOf(comp);
       if (!drawing) continue;
       out.push({
@@ -260,13 +281,15 @@ export class Renderer {
         state: drawing.state(comp, node, this),
         boxes: [],
         box: null,
-        cuttable: drawing.clipSafe?.(comp, node, m) ?? false,
+        // A pass cutting through a masked draw would cut its clip too: masked draws stay whole.
+        cuttable: clips.length === 0 && (drawing.clipSafe?.(comp, node, m) ?? false),
+        clips,
         index: out.length,
         since: 0,
         before: Number.NEGATIVE_INFINITY,
       });
     }
-    for (const child of childrenInDrawOrder(node)) this.gather(child, m, opacity, out);
+    for (const child of childrenInDrawOrder(node)) this.gather(child, m, opacity, out, inner);
   }
 
   // --- sprites --------------------------------------------------------------------------------
@@ -701,6 +724,39 @@ function nodeMatrix(node: Node, parent: Mat, out: Mat): Mat {
 }
 
 const upright = (m: Mat): boolean => m.b === 0 && m.c === 0;
+
+/** The clip a masking node puts on its children: its box, as setTransform and rect take it. */
+function maskClip(node: Node, m: Mat): Clip {
+  const left = -node.anchorX * node.width;
+  const top = (1 - node.anchorY) * node.height;
+  return [m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty, node.width, node.height];
+}
+
+function applyClip(ctx: Context2D, c: Clip): void {
+  ctx.setTransform(c[0], c[1], c[2], c[3], c[4], c[5]);
+  ctx.beginPath();
+  ctx.rect(0, 0, c[6], c[7]);
+  ctx.clip();
+}
+
+/** Boxes cut down to the clips' boxes (padded for their soft edges); empty ones go. */
+function clipBoxes(boxes: Box[], clips: readonly Clip[]): Box[] {
+  if (clips.length === 0) return boxes;
+  let out = boxes;
+  for (const c of clips) {
+    const k = pixelBox(c[0], c[1], c[2], c[3], c[4], c[5], 0, 0, c[6], c[7], 2);
+    if (!k) return [];
+    out = out
+      .map((b) => ({
+        x0: Math.max(b.x0, k.x0),
+        y0: Math.max(b.y0, k.y0),
+        x1: Math.min(b.x1, k.x1),
+        y1: Math.min(b.y1, k.y1),
+      }))
+      .filter((b) => b.x0 < b.x1 && b.y0 < b.y1);
+  }
+  return out;
+}
 
 function cameraShift(base: Mat, camera: Camera | null): Mat {
   const dx = camera?.offsetX ?? 0;

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { SpriteFrame } from "../assets/Asset";
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";
 import { Label } from "../components/Label";
+import { Mask } from "../components/Mask";
 import { ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
@@ -10,7 +12,6 @@ import { Component, registerComponent } from "../core/Component";
 import { color, seededRandom } from "../core/math";
 import { Node, Scene } from "../core/Node";
 import { context2d, createNodeCanvas, registerCjkFont } from "../platform/node/canvas";
-import { bootHeadless } from "../testing/headless";
 import type { Context2D } from "./Context2D";
 import { type Box, Damage } from "./Damage";
 import { registerDrawing, renderer } from "./Renderer";
@@ -49,6 +50,8 @@ function randomNode(rnd: () => number, image: unknown): Node {
   if (rnd() < 0.3) n.angle = rnd() * 360;
   if (rnd() < 0.3) n.scale = 0.5 + rnd();
   if (rnd() < 0.2) n.opacity = 90 + Math.floor(rnd() * 160);
+  // Masks clip the children that later steps hang below this node.
+  if (rnd() < 0.2) n.addComponent(Mask);
   const kind = pick(["sprite", "sprite", "label", "rich", "graphics", "particles", "image"]);
   if (kind === "sprite") {
     const s = n.addComponent(Sprite);
@@ -114,11 +117,15 @@ function mutate(rnd: () => number, scene: Scene, nodes: Node[], image: unknown, 
     const g = n.getComponent(Graphics);
     g?.circle(rnd() * 20, 0, 4 + rnd() * 6);
     g?.fill();
+  } else if (r < 0.96) {
+    const mask = n.getComponent(Mask);
+    if (mask) mask.enabled = !mask.enabled;
+    else n.addComponent(Mask);
   } else cam.x = Math.round(rnd() * 6 - 3);
 }
 
 describe("retained frames", () => {
-  it.each([1, 2, 3, 4, 5, 6])("give the pixels of whole frames, frame after frame (scene %i)", (seed) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("give the pixels of whole frames, frame after frame (scene %i)", (seed) => {
     const { clock, scene, frame, engine } = setup();
     const rnd = seededRandom(seed);
     const src = createNodeCanvas(4, 4);

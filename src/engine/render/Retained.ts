@@ -4,6 +4,9 @@ import type { Node } from "../core/Node";
 import type { CanvasLike, Context2D } from "./Context2D";
 import { type Box, Damage, intersects } from "./Damage";
 
+/** A rectangle that clips a draw: the transform as setTransform takes it, then width and height. */
+export type Clip = readonly [number, number, number, number, number, number, number, number];
+
 /** One component as a retained frame draws it. */
 export interface Item {
   comp: Component;
@@ -18,6 +21,8 @@ export interface Item {
   box: Box | null;
   /** Whether a pass may cut through its boxes (see `Drawing.clipSafe`). */
   cuttable: boolean;
+  /** The masks it is drawn inside, outermost first. */
+  clips: readonly Clip[];
   index: number;
   /** Frames of its last change and of the one before. */
   since: number;
@@ -60,8 +65,11 @@ const sameState = (a: readonly unknown[], b: readonly unknown[]): boolean => {
   return true;
 };
 
+const sameClips = (a: readonly Clip[], b: readonly Clip[]): boolean =>
+  a === b || (a.length === b.length && a.every((c, i) => sameState(c, b[i])));
+
 const unchanged = (o: Item, n: Item): boolean =>
-  o.opacity === n.opacity && sameMat(o.m, n.m) && sameState(o.state, n.state);
+  o.opacity === n.opacity && sameMat(o.m, n.m) && sameState(o.state, n.state) && sameClips(o.clips, n.clips);
 
 /** Positions (into `seq`) of a longest increasing subsequence: the items that kept their order. */
 function keptOrder(seq: number[]): Uint8Array {

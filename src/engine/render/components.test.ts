@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../test/support/headless";
 import { Canvas } from "../components/Canvas";
 import { ParticleSystem } from "../components/ParticleSystem";
 import { parseRichText } from "../components/RichText";
 import { Widget } from "../components/Widget";
 import { color } from "../core/math";
 import { Node, Scene } from "../core/Node";
-import { bootHeadless } from "../testing/headless";
 
 function emitter(props: Partial<ParticleSystem> = {}) {
   const { engine, clock } = bootHeadless();

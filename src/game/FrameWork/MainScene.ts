@@ -1,5 +1,5 @@
 import { type BundleDef, color, type NodeDef } from "../../engine";
-import { redNodePrefab } from "../RedEnvelope/script/ui/RedNode";
+import { redNodePrefabs } from "../RedEnvelope/script/ui/RedNode";
 import "./Main";
 
 const BAR_WIDTH = 520;
@@ -90,6 +90,6 @@ export const mainScene: NodeDef = {
 export const mainBundle: BundleDef = {
   name: "main",
   dir: "main",
-  prefabs: { RedNode: redNodePrefab },
+  prefabs: redNodePrefabs,
   scenes: { MainScene: mainScene },
 };

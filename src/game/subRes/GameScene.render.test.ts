@@ -1,8 +1,7 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootQuiz } from "../../../test/support/game";
+import { tempDir } from "../../../test/support/tempDir";
 import { engine, type Label, type Node, renderer, seededRandom, Tween } from "../../engine";
 import { context2d, createNodeCanvas, nodeScreen, registerCjkFont } from "../../engine/platform/node/canvas";
 
@@ -51,7 +50,7 @@ describe("the quiz on screen", () => {
     g.clock.advance(700);
     engine.input.tapNode(g.quiz.trueanser!);
     g.clock.advance(500);
-    const file = join(mkdtempSync(join(tmpdir(), "quiz-")), "right.png");
+    const file = join(tempDir("quiz-"), "right.png");
     expect(nodeScreen().screenshot(file)).toBe(file);
     // The clear banner is up and drawn over the disc.
     const banner = pixels(g.quiz.clear!);

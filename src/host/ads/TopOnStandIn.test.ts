@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bootHeadless } from "../../engine/testing/headless";
+import { bootHeadless } from "../../../test/support/headless";
 import { installTopOnStandIn } from "./TopOnStandIn";
 
 describe("the mediation SDK stand-in", () => {

@@ -1,4 +1,5 @@
 import { engine } from "../../engine/core/engine";
+import { registerStatic } from "../../engine/core/statics";
 import type {
   TopOnAdViewProperty,
   TopOnBannerApi,
@@ -10,7 +11,7 @@ import type {
   TopOnRect,
   TopOnRewardedVideoApi,
   TopOnSize,
-} from "./TopOnApi";
+} from "../../engine/platform/TopOnApi";
 
 export interface TopOnScenario {
   /** What `getGDPRLevel` answers. */
@@ -512,3 +513,6 @@ export function uninstallTopOnStandIn(): void {
 export function installedTopOnStandIn(): TopOnStandIn | null {
   return installed;
 }
+
+// A test that installs the stand-in leaves no SDK behind for the next one.
+registerStatic("TopOnStandIn", { _reset: uninstallTopOnStandIn });

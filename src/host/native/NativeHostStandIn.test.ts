@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpAds } from "../../../test/support/adKit";
 import { native } from "../../engine/platform/native";
-import { setUpAds } from "../../game/RedEnvelope/script/ad/adTestKit";
 import { HostCallError } from "./NativeHostStandIn";
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { engine } from "../../engine/core/engine";
 import { files } from "../../engine/platform/Files";
-import { type NativeHost, native } from "../../engine/platform/native";
+import type { NativeHost } from "../../engine/platform/native";
 import { type OS, sys } from "../../engine/platform/sys";
 import { Settings } from "../../shared/settings";
 import {
@@ -91,12 +91,6 @@ export class NativeHostStandIn implements NativeHost {
   constructor(overrides: HostScenarioOverrides = {}, opts: { androidClass?: string } = {}) {
     this.scenario = mergeScenario(defaultHostScenario(), overrides);
     this.androidClass = opts.androidClass ?? "com/songquiz/host/MainActivity";
-  }
-
-  /** Attaches this host to the engine's bridge. */
-  install(): this {
-    native.setHost(this);
-    return this;
   }
 
   /** Changes part of the scenario; later calls follow it. */

@@ -1,3 +1,4 @@
+// The per-tier withdrawal counts that the cash information and the cash application both answer with.
 import type { PlayerContext } from "./context";
 
 /** Withdrawals per tier id, in total and today, as the client reads them; every tier of the game is listed. */

@@ -8,6 +8,10 @@ import type { Account, StoreQueries } from "../store";
 export interface GameRuntime {
   name: string;
   config: GameConfig;
+  /** Development mode is on (the off-phone sign-ins and reports are accepted). */
+  development: boolean;
+  /** Base of the links the server hands out, without a trailing "/". */
+  publicUrl: string;
 }
 
 export interface OpContext {

@@ -1,3 +1,4 @@
+// dotixian: applies for a withdrawal of one tier, within the balance and the tier's daily and total counts.
 import { ApiError, Codes } from "../errors";
 import { cashCounts } from "./cashCounts";
 import type { PlayerOperation } from "./context";

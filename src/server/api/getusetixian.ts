@@ -1,3 +1,4 @@
+// getusetixian: the balance and the withdrawals made per tier, for the withdraw screen.
 import { cashCounts } from "./cashCounts";
 import type { PlayerOperation } from "./context";
 

@@ -1,4 +1,5 @@
-import type { OperationName } from "../config";
+// The handler of each data operation, by its name.
+import type { OperationName } from "../../shared/protocol";
 import type { WxProvider } from "../wechat";
 import type { Operation } from "./context";
 import { dotixian } from "./dotixian";

@@ -1,3 +1,4 @@
+// startvideo: issues the key of one rewarded-video view, unless the player is locked or owes a question.
 import { randomBytes } from "node:crypto";
 import { Codes, failure } from "../errors";
 import type { PlayerOperation } from "./context";

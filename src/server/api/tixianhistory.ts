@@ -1,3 +1,4 @@
+// tixianhistory: one page of the player's withdrawals, newest first.
 import { ApiError, Codes } from "../errors";
 import type { PlayerOperation } from "./context";
 import { wholeNumber } from "./fields";

@@ -1,3 +1,4 @@
+// verify1: asks the player a new verification question.
 import { makeQuestion } from "../question";
 import type { PlayerOperation } from "./context";
 

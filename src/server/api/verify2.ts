@@ -1,3 +1,4 @@
+// verify2: judges the answer to the latest question, paying it once when the server had asked for it.
 import { ApiError, Codes, failure } from "../errors";
 import { normaliseAnswer } from "../question";
 import type { PlayerOperation } from "./context";

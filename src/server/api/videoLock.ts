@@ -1,3 +1,4 @@
+// The -7 lock on rewarded videos, shared by the video start and the video report.
 import { Codes, type Envelope, failure } from "../errors";
 import type { PlayerContext } from "./context";
 

@@ -1,3 +1,5 @@
+// videoreport: pays a rewarded video once, within its report window: a phone report whose key4 shows it
+// rewarded after the watch time, or, in development mode only, the off-phone report.
 import type { VideoRewardRule } from "../config";
 import { ApiError, Codes } from "../errors";
 import type { PlayerContext, PlayerOperation } from "./context";
@@ -16,6 +18,9 @@ const isAdInfo = (x: unknown) =>
   x === null || (typeof x === "number" && Number.isFinite(x)) || (typeof x === "string" && x.length <= 200);
 const isCount = (x: unknown) => typeof x === "number" && Number.isSafeInteger(x);
 
+/** key4 says the video loaded, was shown and sent its reward event; a skipped or failed video pays nothing. */
+const rewarded = (key4: unknown[]) => key4[0] === 1 && key4[1] === 1 && key4[2] === 1;
+
 export const videoreport: PlayerOperation = {
   needsToken: true,
   run(ctx, params) {
@@ -29,9 +34,15 @@ export const videoreport: PlayerOperation = {
     // Someone else's key is answered like an unknown one: it tells nothing about other players.
     if (!view || view.accountId !== ctx.account.id) throw new ApiError(Codes.unknownVideo);
     if (view.paidAt !== null) throw new ApiError(Codes.videoAlreadyPaid);
+    const offPhone = report.key3 === undefined && report.key4 === undefined;
+    if (offPhone) {
+      // Off the phone no video plays and the report comes at once: only development mode pays it.
+      if (!ctx.game.development) throw new ApiError(Codes.videoWithoutAd);
+    } else if (report.key4 === undefined) throw new ApiError(Codes.badField, {}, "缺少 key4");
+    else if (!rewarded(report.key4)) throw new ApiError(Codes.videoNotRewarded);
     const rules = ctx.game.config.rules.video;
     const watched = ctx.now - view.startedAt;
-    if (watched < rules.minWatchSeconds * 1000) throw new ApiError(Codes.videoTooEarly);
+    if (!offPhone && watched < rules.minWatchSeconds * 1000) throw new ApiError(Codes.videoTooEarly);
     if (watched > rules.reportWindowSeconds * 1000) throw new ApiError(Codes.videoExpired);
     const locked = videoLock(ctx);
     if (locked) return locked;

@@ -1,6 +1,6 @@
 import { engine } from "../../core/engine";
 import type { Node } from "../../core/Node";
-import { type CanvasLike, type Context2D, setCanvasFactory } from "../../render/Context2D";
+import type { CanvasFactory, CanvasLike, Context2D } from "../../render/Context2D";
 import { attachRenderer, renderOnce } from "../../render/Renderer";
 
 /** What the screen needs of the page canvas; a real HTMLCanvasElement has it all. */
@@ -84,12 +84,12 @@ export class PageScreen {
   }
 }
 
-/** Render textures and other offscreen drawing use page canvases. */
-export function installPageCanvases(doc: Pick<Document, "createElement"> = document): void {
-  setCanvasFactory((width, height) => {
+/** Offscreen canvases of the page, for render textures and other offscreen drawing. */
+export function pageCanvases(doc: Pick<Document, "createElement">): CanvasFactory {
+  return (width, height) => {
     const c = doc.createElement("canvas");
     c.width = Math.max(1, Math.floor(width));
     c.height = Math.max(1, Math.floor(height));
     return c as unknown as CanvasLike;
-  });
+  };
 }

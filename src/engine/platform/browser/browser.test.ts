@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../../test/support/headless";
+import { bootEngine } from "../../boot";
 import { Node, Scene } from "../../core/Node";
-import { bootHeadless } from "../../testing/headless";
+import { createCanvas } from "../../render/Context2D";
+import { renderer } from "../../render/Renderer";
+import { DownloadErrorCode } from "../Downloader";
+import { files, MemoryFileSystem } from "../Files";
+import { sys } from "../sys";
 import { BrowserStorage } from "./BrowserStorage";
+import { browserPlatform } from "./browserPlatform";
+import { FetchDownloader, type StreamingFetch } from "./FetchDownloader";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
+import { loadPageFont } from "./fonts";
 import { imageSize } from "./image";
 import { type PageCanvas, type PagePointer, PageScreen } from "./PageScreen";
 
@@ -238,6 +247,57 @@ describe("page screen", () => {
   });
 });
 
+describe("browser platform", () => {
+  it("reads assets through the manifest, draws offscreen on page canvases and keeps what it is given", async () => {
+    const made: string[] = [];
+    const document = {
+      createElement(tag: string) {
+        made.push(tag);
+        return { width: 0, height: 0, getContext: () => null };
+      },
+    } as unknown as Pick<Document, "createElement">;
+    const engine = bootEngine({
+      platform: browserPlatform({ assetsUrl: "http://page.test/assets/", manifest: ["a.json"], document, os: "iOS" }),
+    });
+    expect([sys.runtime, sys.os]).toEqual(["browser", "iOS"]);
+    expect(createCanvas(10.7, 0.2)).toMatchObject({ width: 10, height: 1 });
+    expect(made).toEqual(["canvas"]);
+    const found = await new Promise((ok) => engine.platform.files.resolve("a", [".png", ".json"], ok));
+    expect(found).toBe("a.json");
+  });
+});
+
+describe("page font", () => {
+  it.each([
+    ["draws with the font once it has loaded", null, "QuizCJK, sans-serif"],
+    ["keeps the browser's fonts when the file cannot load", "404 fonts/x.ttf", "sans-serif"],
+  ])("%s", async (_, failure, family) => {
+    const added: unknown[] = [];
+    class Face {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+        readonly descriptors: object,
+      ) {}
+      load = async () => {
+        if (failure) throw new Error(failure);
+        return this;
+      };
+    }
+    const doc = { fonts: { add: (f: unknown) => added.push(f) } } as unknown as Document;
+    try {
+      expect(await loadPageFont(doc, "fonts/x.ttf", Face as unknown as typeof FontFace)).toBe(failure);
+      expect(renderer.fontFamily).toBe(family);
+      // In the page's set from the start, so the page's own texts wait for it instead of drawing boxes.
+      expect(added).toEqual([
+        expect.objectContaining({ family: "QuizCJK", source: 'url("fonts/x.ttf")', descriptors: { display: "block" } }),
+      ]);
+    } finally {
+      renderer.fontFamily = "sans-serif";
+    }
+  });
+});
+
 describe("image size", () => {
   const png = new Uint8Array([
     0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 2, 208, 0, 0, 5, 0,
@@ -250,5 +310,68 @@ describe("image size", () => {
     ["neither", new Uint8Array([1, 2, 3, 4, 5]), null],
   ])("reads the size of a %s header", (_n, bytes, size) => {
     expect(imageSize(bytes)).toEqual(size);
+  });
+});
+
+describe("fetch downloads", () => {
+  /** An answer streaming the chunks, with a length header unless told otherwise. */
+  function streaming(chunks: number[][], opts: { status?: number; length?: number | null } = {}): StreamingFetch {
+    return async () => {
+      let i = 0;
+      const total = chunks.reduce((n, c) => n + c.length, 0);
+      const length = opts.length === undefined ? total : opts.length;
+      return {
+        ok: (opts.status ?? 200) < 300,
+        status: opts.status ?? 200,
+        statusText: opts.status ? "Not Found" : "OK",
+        headers: { get: (name: string) => (name === "content-length" && length !== null ? String(length) : null) },
+        body: {
+          getReader: () => ({
+            read: async () =>
+              i < chunks.length ? { done: false, value: Uint8Array.from(chunks[i++]) } : { done: true },
+          }),
+        },
+      };
+    };
+  }
+
+  function run(fetchFn: StreamingFetch) {
+    bootHeadless({ fileSystem: new MemoryFileSystem() });
+    const seen: unknown[] = [];
+    return new Promise<unknown[]>((done) => {
+      new FetchDownloader(fetchFn).download("http://page.test/app.apk", "install.apk", {
+        onProgress: (_t, n, got, total) => seen.push([n, got, total]),
+        onSuccess: () => done([...seen, files.readFile("install.apk")]),
+        onError: (_t, code, internal, text) => done([...seen, [code, internal, text]]),
+      });
+    });
+  }
+
+  it.each([
+    {
+      name: "a whole file, chunk by chunk",
+      fetchFn: streaming([[1, 2], [3]]),
+      want: [[2, 2, 3], [1, 3, 3], Uint8Array.from([1, 2, 3])],
+    },
+    {
+      name: "a file of unknown length",
+      fetchFn: streaming([[9]], { length: null }),
+      want: [[1, 1, -1], Uint8Array.from([9])],
+    },
+    {
+      name: "a cut-off body as a network failure",
+      fetchFn: streaming([[1, 2]], { length: 5 }),
+      want: [
+        [2, 2, 5],
+        [DownloadErrorCode.Network, 0, "received 2 of 5 bytes"],
+      ],
+    },
+    {
+      name: "a 404",
+      fetchFn: streaming([], { status: 404 }),
+      want: [[DownloadErrorCode.HttpStatus, 404, "Not Found"]],
+    },
+  ])("reports $name", async ({ fetchFn, want }) => {
+    expect(await run(fetchFn)).toEqual(want);
   });
 });

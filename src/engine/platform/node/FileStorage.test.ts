@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempDir } from "../../../../test/support/tempDir";
 import { FileStorage } from "./FileStorage";
 
 describe("file storage", () => {
   it("keeps values between instances and writes whole files", () => {
-    const path = join(mkdtempSync(join(tmpdir(), "store-")), "sub", "s.json");
+    const path = join(tempDir("store-"), "sub", "s.json");
     const a = new FileStorage(path);
     expect(a.getItem("level")).toBeNull();
     a.setItem("level", "12");
@@ -21,7 +21,7 @@ describe("file storage", () => {
     ["not JSON", "{level"],
     ["not an object", "[1,2]"],
   ])("refuses a file that is %s instead of starting empty over it", (_what, text) => {
-    const path = join(mkdtempSync(join(tmpdir(), "store-")), "s.json");
+    const path = join(tempDir("store-"), "s.json");
     writeFileSync(path, text);
     expect(() => new FileStorage(path)).toThrow(/storage file/);
     expect(readFileSync(path, "utf8")).toBe(text);

@@ -1,5 +1,4 @@
 // The Node drawing backend on @napi-rs/canvas: canvases, a CJK font, image decoding, PNG files.
-// Importing it installs the offscreen-canvas factory and zlib for PNG writing.
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
@@ -7,8 +6,8 @@ import { deflateSync } from "node:zlib";
 import { type Canvas, createCanvas, GlobalFonts, Image } from "@napi-rs/canvas";
 import type { ImageDecoder } from "../../assets/FileSource";
 import { engine } from "../../core/engine";
-import { type Context2D, setCanvasFactory } from "../../render/Context2D";
-import { encodePng, setPngDeflate } from "../../render/Png";
+import type { Context2D } from "../../render/Context2D";
+import { type Deflate, encodePng } from "../../render/Png";
 import { attachRenderer, renderer } from "../../render/Renderer";
 
 /** Folders searched for a CJK font, most likely first. */
@@ -113,10 +112,13 @@ export const decodeImage: ImageDecoder = (bytes) => {
   return { image: img, width: img.width, height: img.height };
 };
 
+/** PNG image data compressed by zlib. */
+export const zlibDeflate: Deflate = (data) => new Uint8Array(deflateSync(data));
+
 /** Writes RGBA pixels (top row first) as a PNG file, making its folder when needed. */
 export function writePng(path: string, width: number, height: number, rgbaTopRowFirst: Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, encodePng(width, height, rgbaTopRowFirst));
+  writeFileSync(path, encodePng(width, height, rgbaTopRowFirst, zlibDeflate));
 }
 
 /** The screen in Node: a canvas of the view's frame size that follows changes of that size. */
@@ -189,6 +191,3 @@ export function nodeScreen(): NodeScreen {
 export function screenshot(path: string): string {
   return nodeScreen().screenshot(path);
 }
-
-setCanvasFactory(createNodeCanvas);
-setPngDeflate((data) => new Uint8Array(deflateSync(data)));

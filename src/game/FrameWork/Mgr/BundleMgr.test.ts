@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryFiles, wav } from "../../../../test/support/files";
+import { bootHeadless } from "../../../../test/support/headless";
 import {
   AudioClip,
   type Bundle,
@@ -9,7 +10,6 @@ import {
   registerComponent,
   type VirtualClock,
 } from "../../../engine";
-import { bootHeadless } from "../../../engine/testing/headless";
 import { handleVel_vomu } from "../Interface/VelInterface";
 import { BundleMgr } from "./BundleMgr";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryFiles, wav } from "../../../../test/support/files";
+import { bootHeadless } from "../../../../test/support/headless";
 import { declareBundle, engine, type VirtualClock } from "../../../engine";
-import { bootHeadless } from "../../../engine/testing/headless";
 import { Settings } from "../../../shared/settings";
 import { SoundMgr } from "./SoundMgr";
 

@@ -1,4 +1,5 @@
 import { AudioClip, engine } from "../../../engine";
+import { registerStatic } from "../../../engine/core/statics";
 import { Settings } from "../../../shared/settings";
 
 /** One looping music track and any number of one-shot effects, from resources, a bundle or the clip server. */
@@ -75,8 +76,9 @@ export class SoundMgr {
     });
   }
 
-  /** @internal tests only */
+  /** Back to the state right after loading. */
   static _reset(): void {
     SoundMgr.enabled_vomu = true;
   }
 }
+registerStatic("SoundMgr", SoundMgr);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { bootHeadless } from "../../../../test/support/headless";
 import { engine, Node, Scene, Tween, type VirtualClock } from "../../../engine";
-import { bootHeadless } from "../../../engine/testing/headless";
 import { movefunc } from "./movefunc";
 
 describe("movefunc", () => {

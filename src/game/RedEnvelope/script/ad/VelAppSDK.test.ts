@@ -1,30 +1,35 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DownloadErrorCode, downloader, ScriptedDownloader } from "../../../../engine/platform/Downloader";
+import { type Fit, placeholder, setUpAds } from "../../../../../test/support/adKit";
+import { engine } from "../../../../engine/core/engine";
+import { DownloadErrorCode, ScriptedDownloader } from "../../../../engine/platform/Downloader";
 import { files } from "../../../../engine/platform/Files";
 import { native } from "../../../../engine/platform/native";
-import { sys } from "../../../../engine/platform/sys";
+import { type OS, sys } from "../../../../engine/platform/sys";
 import { installTopOnStandIn } from "../../../../host/ads/TopOnStandIn";
+import { sha256Hex } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import { RedDataService } from "../service/RedDataService";
 import { handleRed } from "../utils/RedListener";
-import { type Fit, placeholder, setUpAds } from "./adTestKit";
 import { VelAppTopOn } from "./topon/VelAppTopOn";
 import { VelAppSDK } from "./VelAppSDK";
 import { VelMSKD } from "./VelMSKD";
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A bridge that only records what reaches it. */
-function recordingBridge() {
+/** A phone whose bridge only records what reaches it. */
+function recordingBridge(os: OS) {
   const seen: { className: string; method: string; rest: (string | null | undefined)[] }[] = [];
-  native.setHost({
-    callStaticMethod(className, method, ...rest) {
-      seen.push({ className, method, rest });
-      return "answer";
+  const kit = setUpAds({
+    os,
+    bridge: {
+      callStaticMethod(className, method, ...rest) {
+        seen.push({ className, method, rest });
+        return "answer";
+      },
     },
   });
-  return seen;
+  return { ...kit, seen };
 }
 
 describe("packing host calls", () => {
@@ -41,8 +46,7 @@ describe("packing host calls", () => {
     // Without a first argument the second one is not sent either.
     { call: ["m", null, false, "b", "x"], sig: "()V", args: [] },
   ] as const)("Android $call gives $sig", ({ call, sig, args }) => {
-    setUpAds({ os: "Android" });
-    const seen = recordingBridge();
+    const { seen } = recordingBridge("Android");
     const [m, a1, r, a2, l] = call as unknown as [string, string | null, boolean, string, string];
     expect(VelAppSDK.callStaticMethod(m, a1, r, a2, l)).toBe("answer");
     expect(seen).toEqual([{ className: VelAppSDK.androidClass, method: "m", rest: [sig, ...args] }]);
@@ -54,8 +58,7 @@ describe("packing host calls", () => {
     { call: ["m", "", false], sel: "m:", args: [""] },
     { call: ["m", "a", true, "b", "data"], sel: "m:data:", args: ["a", "b"] },
   ] as const)("iOS $call gives the selector $sel", ({ call, sel, args }) => {
-    setUpAds({ os: "iOS" });
-    const seen = recordingBridge();
+    const { seen } = recordingBridge("iOS");
     const [m, a1, r, a2, l] = call as unknown as [string, string | null, boolean, string, string];
     VelAppSDK.callStaticMethod(m, a1, r, a2, l);
     expect(seen).toEqual([{ className: "JSObjectCBridge", method: sel, rest: args }]);
@@ -75,8 +78,7 @@ describe("packing host calls", () => {
   });
 
   it("off the phone calls no host and answers null", () => {
-    const { host } = setUpAds({ os: "Other" });
-    const seen = recordingBridge();
+    const { host, seen } = recordingBridge("Other");
     const bridge = vi.spyOn(native.reflection, "callStaticMethod");
     expect(VelAppSDK.callStaticMethod("getSDPath", null, true)).toBeNull();
     VelAppSDK.copystr("x");
@@ -169,8 +171,7 @@ describe("convertDesignToFrameSize", () => {
 describe("a phone without a host", () => {
   it("answers null everywhere and every field stays sound", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { scene } = setUpAds({ os: "Android", frame: { width: 1080, height: 2160 } });
-    native.setHost(null);
+    const { scene } = setUpAds({ os: "Android", frame: { width: 1080, height: 2160 }, bridge: null });
     expect(VelAppSDK.getScreenSize()).toEqual({ width: 1080, height: 2160 });
     expect(VelAppSDK.convertDesignToFrameSize(placeholder(scene, 100, 200, 300, 100)).left).toBe(150);
     expect(VelAppSDK.getStoragePath()).toBe("/data/app/files/");
@@ -254,26 +255,27 @@ describe("storage path and update download", () => {
     expect(VelAppSDK.getStoragePath()).toBe("/data/app/files/");
   });
 
-  function scripted(failAfterBytes?: number) {
-    const d = new ScriptedDownloader().script("http://dl/app.apk", {
-      body: new Uint8Array(1000).fill(7),
-      chunkBytes: 250,
-      failAfterBytes,
-      errorCode: 1,
-      errorText: "timeout",
-    });
-    downloader.use(d);
-    return d;
+  const BODY = new Uint8Array(1000).fill(7);
+  const PACKAGE = { size: 1000, sha256: sha256Hex(BODY) };
+
+  function scripted(failAfterBytes?: number, d = new ScriptedDownloader(), body = BODY) {
+    return d.script("http://dl/app.apk", { body, chunkBytes: 250, failAfterBytes, errorCode: 1, errorText: "timeout" });
   }
 
-  it("reports progress, then success, then installs the stored package", () => {
-    const { clock, host } = setUpAds({ os: "Android" });
-    scripted();
+  /** Starts the update download of the package and returns what its Listener receives. */
+  function download(expected: typeof PACKAGE | null = PACKAGE): unknown[] {
     const seen: unknown[] = [];
     VelAppSDK.downloadApkAndInstall(
       "http://dl/app.apk",
       handleRed((p: unknown) => seen.push(p)),
+      expected,
     );
+    return seen;
+  }
+
+  it("reports progress, then success, then installs the stored package", () => {
+    const { clock, host } = setUpAds({ os: "Android", downloader: scripted() });
+    const seen = download();
     clock.advance(1000);
     expect(seen).toEqual([
       { state: 1, num: 250, sum: 1000 },
@@ -288,19 +290,41 @@ describe("storage path and update download", () => {
   });
 
   it("a failed download reports its code and text and installs nothing; without a Listener nothing installs", () => {
-    const { clock, host } = setUpAds({ os: "Android" });
-    scripted(500);
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-    );
+    const d = scripted(500);
+    const { clock, host } = setUpAds({ os: "Android", downloader: d });
+    const seen = download();
     clock.advance(1000);
     expect(seen.at(-1)).toEqual({ state: -1, code: 1, msg: "timeout" });
-    scripted();
-    VelAppSDK.downloadApkAndInstall("http://dl/app.apk");
+    scripted(undefined, d);
+    VelAppSDK.downloadApkAndInstall("http://dl/app.apk", null, PACKAGE);
     clock.advance(1000);
     expect(host.installs).toEqual([]);
+  });
+
+  it.each([
+    { name: "a truncated package", body: BODY.slice(0, 999), msg: "the package has 999 bytes, not 1000" },
+    {
+      name: "a corrupted package",
+      body: BODY.map((b, i) => (i === 500 ? 8 : b)),
+      msg: "the package's SHA-256 does not match",
+    },
+  ])("refuses $name and removes it", ({ body, msg }) => {
+    const { clock, host } = setUpAds({ os: "Android", downloader: scripted(undefined, undefined, body) });
+    const seen = download();
+    clock.advance(1000);
+    expect(seen.at(-1)).toEqual({ state: -1, code: DownloadErrorCode.Corrupt, msg });
+    expect(host.callsOf("installApk")).toEqual([]);
+    expect(files.isFileExist(`${host.scenario.sdPath}install.apk`)).toBe(false);
+  });
+
+  it("fetches nothing without a size and digest to check against", () => {
+    const d = scripted();
+    setUpAds({ os: "Android", downloader: d });
+    const seen = download(null);
+    expect(seen).toEqual([
+      { state: -1, code: DownloadErrorCode.Corrupt, msg: "no size and digest to check the package against" },
+    ]);
+    expect(d.tasks).toEqual([]);
   });
 
   it.each([
@@ -308,36 +332,41 @@ describe("storage path and update download", () => {
     // A downloader that reports success without a file; an older package at the path must not count.
     { name: "a package that never arrived", writes: false },
   ])("never installs $name", ({ writes }) => {
-    const { clock, engine, host } = setUpAds({ os: "Android" });
-    const path = `${host.scenario.sdPath}install.apk`;
-    files.createDirectory(host.scenario.sdPath);
-    files.writeFile(path, new Uint8Array(500).fill(1));
-    downloader.use({
-      download(url, storagePath, handlers) {
-        const task = { id: 1, requestURL: url, storagePath };
-        engine.clock.setTimeout(() => {
-          if (writes) files.writeFile(storagePath, new Uint8Array(0));
-          handlers.onSuccess?.(task);
-        }, 100);
-        return task;
+    const { clock, host } = setUpAds({
+      os: "Android",
+      downloader: {
+        download(url, storagePath, handlers) {
+          const task = { id: 1, requestURL: url, storagePath };
+          engine.clock.setTimeout(() => {
+            if (writes) files.writeFile(storagePath, new Uint8Array(0));
+            handlers.onSuccess?.(task);
+          }, 100);
+          return task;
+        },
       },
     });
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-    );
+    const path = `${host.scenario.sdPath}install.apk`;
+    files.createDirectory(host.scenario.sdPath);
+    files.writeFile(path, BODY);
+    const seen = download();
     clock.advance(1000);
-    expect(seen).toEqual([{ state: -1, code: DownloadErrorCode.File, msg: "empty package" }]);
+    expect(seen).toEqual([
+      {
+        state: -1,
+        code: DownloadErrorCode.Corrupt,
+        msg: writes ? "the package has 0 bytes, not 1000" : "the package file is missing",
+      },
+    ]);
     expect(host.callsOf("installApk")).toEqual([]);
   });
 
   it("does nothing off Android", () => {
-    const { clock } = setUpAds({ os: "iOS" });
     const d = scripted();
+    const { clock } = setUpAds({ os: "iOS", downloader: d });
     VelAppSDK.downloadApkAndInstall(
       "http://dl/app.apk",
       handleRed(() => {}),
+      PACKAGE,
     );
     clock.advance(1000);
     expect(d.tasks).toEqual([]);

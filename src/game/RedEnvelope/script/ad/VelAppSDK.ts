@@ -1,10 +1,13 @@
-import { Canvas } from "../../../../engine/components/Canvas";
+import { sceneCanvas } from "../../../../engine/components/Canvas";
 import { engine } from "../../../../engine/core/engine";
 import type { Node } from "../../../../engine/core/Node";
+import { registerStatic } from "../../../../engine/core/statics";
 import { DownloadErrorCode, downloader } from "../../../../engine/platform/Downloader";
 import { files } from "../../../../engine/platform/Files";
 import { native } from "../../../../engine/platform/native";
 import { sys } from "../../../../engine/platform/sys";
+import { designToFrameScale, type FrameRect } from "../../../../engine/platform/View";
+import { packageMismatch, type UpdatePackage } from "../../../../shared/protocol";
 import { Settings } from "../../../../shared/settings";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedUrlConfig } from "../config/RedUrlConfig";
@@ -13,12 +16,7 @@ import { callRed, type RedListener } from "../utils/RedListener";
 import { VelAppTopOn } from "./topon/VelAppTopOn";
 import { VelMSKD } from "./VelMSKD";
 
-/** A rectangle in screen pixels; `top` is measured downward from the top edge of the screen. */
-export interface FrameRect {
-  left: number;
-  top: number;
-  width: number;
-}
+export type { FrameRect } from "../../../../engine/platform/View";
 
 /** What the download Listener receives; only the members of the state are present. */
 export interface DownloadProgress {
@@ -39,39 +37,6 @@ function present(v: unknown): boolean {
 
 function validSize(w: number, h: number): boolean {
   return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0;
-}
-
-/** Scale and offsets from design units to screen pixels, following the scene canvas's fit settings. */
-export function designToFrameScale(
-  frame: { width: number; height: number },
-  visible: { width: number; height: number },
-): { s: number; ox: number; oy: number } {
-  let s = 1;
-  let ox = 0;
-  let oy = 0;
-  const canvas = engine.director?.getScene()?.getChildByName("Canvas")?.getComponent(Canvas);
-  if (canvas) {
-    if (canvas.fitWidth && canvas.fitHeight) {
-      const sx = frame.width / visible.width;
-      const sy = frame.height / visible.height;
-      if (sx < sy) {
-        s = sx;
-        ox = visible.width;
-        oy = (frame.height * visible.width) / frame.width;
-      } else {
-        s = sy;
-        oy = visible.height;
-        ox = (frame.width * visible.height) / frame.height;
-      }
-      oy = (oy - visible.height) / 2;
-      ox = (ox - visible.width) / 2;
-    } else if (canvas.fitWidth) {
-      s = frame.width / visible.width;
-    } else if (canvas.fitHeight) {
-      s = frame.height / visible.height;
-    }
-  }
-  return { s, ox, oy };
 }
 
 /**
@@ -128,7 +93,7 @@ export class VelAppSDK {
     const p = node.convertToWorldSpace({ x: 0, y: node.height });
     const frame = VelAppSDK.isMobile() ? VelAppSDK.getScreenSize() : engine.view.getFrameSize();
     const v = engine.view.getVisibleSize();
-    const { s, ox, oy } = designToFrameScale(frame, v);
+    const { s, ox, oy } = designToFrameScale(frame, v, sceneCanvas());
     // Both offsets are in design units, so both are scaled with the point.
     return { left: (p.x + ox) * s, top: (v.height - p.y + oy) * s, width: node.width * s };
   }
@@ -255,35 +220,41 @@ export class VelAppSDK {
     return files.getWritablePath();
   }
 
-  /** Downloads the update package with progress and, when a Listener follows it, installs it. */
-  static downloadApkAndInstall(url: string, listener?: RedListener | null): void {
+  /**
+   * Downloads the update package with progress and, when a Listener follows it, installs it; but only
+   * a file of the expected size and SHA-256: without them nothing is fetched, and a file that differs
+   * is reported as a failed download.
+   */
+  static downloadApkAndInstall(url: string, listener?: RedListener | null, expected?: UpdatePackage | null): void {
     if (!VelAppSDK.isAndroid()) return;
+    const fail = (code: number, msg: string) => {
+      console.log(`setOnTaskError:错误${code}  ${msg}`);
+      callRed(listener, { state: -1, code, msg } satisfies DownloadProgress);
+    };
+    if (!expected) {
+      fail(DownloadErrorCode.Corrupt, "no size and digest to check the package against");
+      return;
+    }
     const path = VelAppSDK.getStoragePath() + VelAppSDK.apkFileName;
     files.removeFile(path);
     downloader.download(url, path, {
-      onProgress: (_task, _bytes, received, expected) => {
-        callRed(listener, { state: 1, num: received, sum: expected } satisfies DownloadProgress);
+      onProgress: (_task, _bytes, received, total) => {
+        callRed(listener, { state: 1, num: received, sum: total } satisfies DownloadProgress);
       },
       onSuccess: () => {
         console.log("setOnFileTaskSuccess: 完成", path);
         if (!listener) return;
-        // A package that did not arrive whole is never handed to the installer.
-        if (files.getFileSize(path) <= 0) {
-          console.log(`setOnTaskError:错误${DownloadErrorCode.File}  安装包为空`);
-          callRed(listener, {
-            state: -1,
-            code: DownloadErrorCode.File,
-            msg: "empty package",
-          } satisfies DownloadProgress);
+        // Only the very package the server described goes to the installer.
+        const wrong = packageMismatch(files.readFile(path), expected);
+        if (wrong) {
+          files.removeFile(path);
+          fail(DownloadErrorCode.Corrupt, wrong);
           return;
         }
         callRed(listener, { state: 0 } satisfies DownloadProgress);
         VelAppSDK.installApk(path);
       },
-      onError: (_task, code, _internal, text) => {
-        console.log(`setOnTaskError:错误${code}  ${text}`);
-        callRed(listener, { state: -1, code, msg: text } satisfies DownloadProgress);
-      },
+      onError: (_task, code, _internal, text) => fail(code, text),
     });
     console.log("下载apk", url);
   }
@@ -375,14 +346,15 @@ export class VelAppSDK {
     }
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelAppSDK._onShumeiServiceListener = null;
     VelAppSDK._onAliyunListener = null;
     VelAppSDK._onWxLoginListener = null;
     VelAppSDK.startCheckTime = 0;
   }
 }
+registerStatic("VelAppSDK", VelAppSDK);
 
 function asText(v: unknown): string {
   if (v === null || v === undefined) return "";

@@ -1,3 +1,4 @@
+import { registerStatic } from "../../../../engine/core/statics";
 import { Settings } from "../../../../shared/settings";
 
 /** Settings compiled into the client. `SystemName` and `GameVersion` are copied from RedConfig at start. */
@@ -25,8 +26,8 @@ export class RedLocalConfig {
     return `${RedLocalConfig.apiUrl}/${RedLocalConfig.SystemName}/`;
   }
 
-  /** Test support: back to the values compiled in. */
-  static _resetForTests(): void {
+  /** Back to the values compiled in. */
+  static _reset(): void {
     RedLocalConfig.SystemName = "";
     RedLocalConfig.GameVersion = "";
     RedLocalConfig.apiUrl = Settings.apiUrl;
@@ -38,3 +39,4 @@ export class RedLocalConfig {
     RedLocalConfig.REDADTYPE = 0;
   }
 }
+registerStatic("RedLocalConfig", RedLocalConfig);

@@ -1,3 +1,4 @@
+import { registerStatic } from "../../../../engine/core/statics";
 import type { HttpTixianHistoryBase, HttpTixianInfoBase, HttpUserInfo } from "./RedDataRecords";
 
 export type { HttpTixianHistoryBase, HttpTixianInfoBase, HttpUserInfo } from "./RedDataRecords";
@@ -29,4 +30,15 @@ export class RedDataService {
     }
     return tier.dailyCount;
   }
+
+  /** Back to the state before the first answer of the server. */
+  static _reset(): void {
+    RedDataService.userInfo = {};
+    RedDataService.tixianListBase = [];
+    RedDataService.tixianHistoryListBase = [];
+    RedDataService.receivemoneyall = null;
+    RedDataService.receivemonetdaily = null;
+    RedDataService.aliyunSession = "";
+  }
 }
+registerStatic("RedDataService", RedDataService);

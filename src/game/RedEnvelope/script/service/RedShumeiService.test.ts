@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpAds } from "../../../../../test/support/adKit";
 import type { Delay } from "../../../../host/native/HostScenario";
-import { setUpAds } from "../ad/adTestKit";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import { handleRed } from "../utils/RedListener";
 import { RedShumeiService } from "./RedShumeiService";

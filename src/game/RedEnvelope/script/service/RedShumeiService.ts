@@ -1,4 +1,5 @@
 import { engine } from "../../../../engine/core/engine";
+import { registerStatic } from "../../../../engine/core/statics";
 import { VelAppSDK } from "../ad/VelAppSDK";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener";
@@ -117,11 +118,12 @@ export class RedShumeiService {
     );
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     RedShumeiService.listener = null;
     RedShumeiService.shumeiId = undefined;
     RedShumeiService.gpsLongitude = 0;
     RedShumeiService.gpsLatitude = 0;
   }
 }
+registerStatic("RedShumeiService", RedShumeiService);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Fit, placeholder, setUpAds } from "../../../../../../test/support/adKit";
 import { installTopOnStandIn, type TopOnScenarioOverrides } from "../../../../../host/ads/TopOnStandIn";
 import { RedLocalConfig } from "../../config/RedLocalConfig";
 import { RedUrlConfig } from "../../config/RedUrlConfig";
-import { type Fit, placeholder, setUpAds } from "../adTestKit";
 import { VelAppTopOn } from "./VelAppTopOn";
 import { VelTopOnBase } from "./VelTopOnBase";
 import { VelTopOnConfig } from "./VelTopOnConfig";
@@ -173,6 +173,21 @@ describe("rewarded video", () => {
     expect(host.toasts).toEqual([]);
     play();
     expect(sdk.callsOf("video", "loadRewardedVideo").length).toBe(2);
+  });
+
+  it.each([
+    { placement: "0", configured: "rv-1" },
+    { placement: "", configured: "" },
+  ])("placement $placement with $configured configured fails at once, loads nothing, raises no flag", (c) => {
+    const { sdk } = setUp({}, { ...RECORD, m_videoId: c.configured });
+    const states = play(true, c.placement);
+    expect(states).toEqual([[VS.LoadFailed, c.placement]]);
+    expect([VelAppTopOn.isPlayingVideo, VelTopOnVideo.isPlayingVideo, VelTopOnVideo._videoPlaying]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(sdk.callsOf("video", "loadRewardedVideo")).toEqual([]);
   });
 
   it("passes callback info that is not JSON on as it came", () => {

@@ -1,6 +1,7 @@
-import { Canvas } from "../../../../../engine/components/Canvas";
+import { sceneCanvas } from "../../../../../engine/components/Canvas";
 import { engine } from "../../../../../engine/core/engine";
 import type { Node } from "../../../../../engine/core/Node";
+import { registerStatic } from "../../../../../engine/core/statics";
 import type { AdConfigRecord } from "../../config/RedUrlConfig";
 import { adLog } from "./VelTopOnBase";
 import type { TopOnCallback, TopOnVideoSettings } from "./VelTopOnVideo";
@@ -58,7 +59,7 @@ export class VelAppTopOn {
   static bannerScale(): number {
     const f = engine.view.getFrameSize();
     const v = engine.view.getVisibleSize();
-    const canvas = engine.director?.getScene()?.getChildByName("Canvas")?.getComponent(Canvas);
+    const canvas = sceneCanvas();
     if (!canvas) return 1;
     if (canvas.fitWidth && canvas.fitHeight) return Math.min(f.width / v.width, f.height / v.height);
     if (canvas.fitWidth) return f.width / v.width;
@@ -95,11 +96,12 @@ export class VelAppTopOn {
     globalThis.VelTopOnBanner.removeBanner(placementId);
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelAppTopOn.isPlayingVideo = false;
   }
 }
+registerStatic("VelAppTopOn", VelAppTopOn);
 
 // Declared in the globals file beside this module.
 globalThis.VelAppTopOn = VelAppTopOn;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholder, setUpAds } from "../../../../../../test/support/adKit";
 import { safeArea } from "../../../../../engine/platform/SafeArea";
 import { installTopOnStandIn, type TopOnScenarioOverrides } from "../../../../../host/ads/TopOnStandIn";
 import { RedLocalConfig } from "../../config/RedLocalConfig";
 import { RedUrlConfig } from "../../config/RedUrlConfig";
-import { placeholder, setUpAds } from "../adTestKit";
 import { VelAppTopOn } from "./VelAppTopOn";
 import { TopOnBannerEnum as BS, VelTopOnBanner } from "./VelTopOnBanner";
 import { VelTopOnNative } from "./VelTopOnNative";

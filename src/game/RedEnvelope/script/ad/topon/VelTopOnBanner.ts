@@ -1,9 +1,11 @@
+import { sceneCanvas } from "../../../../../engine/components/Canvas";
 import { engine } from "../../../../../engine/core/engine";
 import type { Node } from "../../../../../engine/core/Node";
+import { registerStatic } from "../../../../../engine/core/statics";
 import { safeArea } from "../../../../../engine/platform/SafeArea";
-import type { TopOnBannerApi, TopOnRect } from "../../../../../host/ads/TopOnApi";
-import { designToFrameScale } from "../VelAppSDK";
-import { adLog, safeCall, adText as text } from "./VelTopOnBase";
+import type { TopOnBannerApi, TopOnRect } from "../../../../../engine/platform/TopOnApi";
+import { designToFrameScale } from "../../../../../engine/platform/View";
+import { adapterHelpers, safeCall, adText as text } from "./VelTopOnBase";
 import type { TopOnCallback } from "./VelTopOnVideo";
 
 export const TopOnBannerEnum = {
@@ -25,6 +27,13 @@ const S = TopOnBannerEnum;
 /** Per placement: 0 not available (failed or closed), 1 loaded and not yet placed, 2 placed. */
 export type BannerShowState = 0 | 1 | 2;
 
+const helpers = adapterHelpers<TopOnBannerApi>(
+  TAG,
+  () => globalThis.TopOnBannerSdk,
+  "banner SDK 不可用",
+  () => globalThis.VelTopOnConfig.BannerID,
+);
+
 /** Mediation banners placed over a placeholder node and kept loaded. */
 export class VelTopOnBanner {
   static _bannerListener: TopOnCallback | null = null;
@@ -35,17 +44,7 @@ export class VelTopOnBanner {
   static _bannerStateShow: Record<string, BannerShowState> = {};
 
   static log(message: unknown, ...values: unknown[]): void {
-    adLog(TAG, message, ...values);
-  }
-
-  private static sdk(): TopOnBannerApi | null {
-    const sdk = globalThis.TopOnBannerSdk;
-    if (!sdk) VelTopOnBanner.log("banner SDK 不可用");
-    return sdk ?? null;
-  }
-
-  private static placement(id: string | null | undefined): string {
-    return id ? id : globalThis.VelTopOnConfig.BannerID;
+    helpers.log(message, ...values);
   }
 
   static showBannerInNode(callback: TopOnCallback | null, node: Node, autoShow = true, placementId = ""): void {
@@ -55,7 +54,7 @@ export class VelTopOnBanner {
     B._bannerListener = callback;
     B.log("showBannerInNode", B._state, JSON.stringify(B._showRect));
     if (B._state === S.Nil || B._state === S.LoadFailed || B._state === S.AdClosed) {
-      B._bannerId = B.placement(placementId);
+      B._bannerId = helpers.placement(placementId);
       B.loadBanner(B._bannerId);
     } else if (B._state === S.LoadSucceed) {
       B.showBannerInRectangle(B._showRect, B._bannerId);
@@ -65,10 +64,10 @@ export class VelTopOnBanner {
   }
 
   static loadBanner(placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnBanner._state = S.Loading;
     VelTopOnBanner._bannerId = id;
-    const sdk = VelTopOnBanner.sdk();
+    const sdk = helpers.sdk();
     if (!sdk) return;
     const { BannerWidth, BannerHeight } = globalThis.VelTopOnConfig;
     sdk.loadBanner(id, {
@@ -77,38 +76,38 @@ export class VelTopOnBanner {
   }
 
   static showBannerInRectangle(rect: TopOnRect, placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     const entry = VelTopOnBanner._bannerStateShow[id];
     VelTopOnBanner.log("showBannerInRectangle", id, entry);
     if (entry !== 1) return;
     VelTopOnBanner.log("banner 位置", JSON.stringify(rect));
-    VelTopOnBanner.sdk()?.showAdInRectangle(id, rect);
+    helpers.sdk()?.showAdInRectangle(id, rect);
     VelTopOnBanner._bannerStateShow[id] = 2;
   }
 
   static showBannerInAlign(top = true, placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     if (VelTopOnBanner._bannerStateShow[id] !== 1) return;
-    const sdk = VelTopOnBanner.sdk();
+    const sdk = helpers.sdk();
     sdk?.showAdInPosition(id, top ? sdk.kATBannerAdShowingPositionTop : sdk.kATBannerAdShowingPositionBottom);
   }
 
   static hideBanner(placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnBanner._autoShow = false;
-    VelTopOnBanner.sdk()?.hideAd(id);
+    helpers.sdk()?.hideAd(id);
     VelTopOnBanner.log("隐藏banner");
   }
 
   static reShowBanner(placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnBanner._autoShow = true;
-    VelTopOnBanner.sdk()?.reShowAd(id);
+    helpers.sdk()?.reShowAd(id);
     VelTopOnBanner.log("恢复banner");
   }
 
   static showBannerToLoadFail(placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnBanner._autoShow = true;
     if (VelTopOnBanner._bannerStateShow[id] === 0) {
       VelTopOnBanner.loadBanner(id);
@@ -119,14 +118,14 @@ export class VelTopOnBanner {
   }
 
   static removeBanner(placementId = ""): void {
-    const id = VelTopOnBanner.placement(placementId);
-    VelTopOnBanner.sdk()?.removeAd(id);
+    const id = helpers.placement(placementId);
+    helpers.sdk()?.removeAd(id);
     VelTopOnBanner._callListener(S.AdClosed, id);
   }
 
   static hasBannerReady(placementId = ""): boolean {
-    const id = VelTopOnBanner.placement(placementId);
-    const ready = VelTopOnBanner.sdk()?.hasAdReady(id) === true;
+    const id = helpers.placement(placementId);
+    const ready = helpers.sdk()?.hasAdReady(id) === true;
     if (!ready) VelTopOnBanner.log(`bannerId:${id},Banner 广告没有缓存`);
     return ready;
   }
@@ -137,7 +136,7 @@ export class VelTopOnBanner {
     const safe = safeArea.get();
     const p = { x: world.x + safe.x, y: world.y + safe.y };
     const v = engine.view.getVisibleSize();
-    const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v);
+    const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v, sceneCanvas());
     // Both offsets are in design units, so both are scaled with the point.
     return { x: (p.x + ox) * s, y: (v.height - p.y + oy) * s, width: node.width * s, height: node.height * s };
   }
@@ -169,7 +168,7 @@ export class VelTopOnBanner {
   static _init(): void {
     const log = VelTopOnBanner.log;
     const report = (state: TopOnBannerState, id: unknown) => VelTopOnBanner._callListener(state, text(id));
-    VelTopOnBanner.sdk()?.setAdListener({
+    helpers.sdk()?.setAdListener({
       onBannerAdLoaded: (id: unknown) => {
         log(`banner 广告加载成功 (${id})`);
         report(S.LoadSucceed, id);
@@ -201,8 +200,8 @@ export class VelTopOnBanner {
     });
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelTopOnBanner._bannerListener = null;
     VelTopOnBanner._state = S.Nil;
     VelTopOnBanner._bannerId = "";
@@ -211,6 +210,7 @@ export class VelTopOnBanner {
     VelTopOnBanner._bannerStateShow = {};
   }
 }
+registerStatic("VelTopOnBanner", VelTopOnBanner);
 
 // Declared in the globals file beside this module.
 globalThis.VelTopOnBanner = VelTopOnBanner;

@@ -1,6 +1,7 @@
+import { sceneCanvas } from "../../../../../engine/components/Canvas";
 import { engine } from "../../../../../engine/core/engine";
 import type { Node } from "../../../../../engine/core/Node";
-import { designToFrameScale, type FrameRect } from "../VelAppSDK";
+import { designToFrameScale, type FrameRect } from "../../../../../engine/platform/View";
 
 /** Local hours:minutes:seconds-milliseconds on the engine clock, without leading zeros. */
 export function adTimeStamp(): string {
@@ -33,6 +34,33 @@ export function safeCall(tag: string, fn: () => void): void {
   }
 }
 
+/** What every adapter repeats: its log line, its SDK interface and its placement fallback. */
+export interface AdapterHelpers<Api> {
+  log(message: unknown, ...values: unknown[]): void;
+  /** The SDK's interface; logs `missing` when the SDK's script part is not there. */
+  sdk(): Api | null;
+  /** The given placement, or the configured one when none is given. */
+  placement(id: string | null | undefined): string;
+}
+
+export function adapterHelpers<Api>(
+  tag: string,
+  api: () => Api | undefined,
+  missing: string,
+  configured: () => string,
+): AdapterHelpers<Api> {
+  const log = (message: unknown, ...values: unknown[]) => adLog(tag, message, ...values);
+  return {
+    log,
+    sdk() {
+      const sdk = api();
+      if (!sdk) log(missing);
+      return sdk ?? null;
+    },
+    placement: (id) => (id ? id : configured()),
+  };
+}
+
 /** Shared log format and rectangle helpers of the mediation adapters. */
 export class VelTopOnBase {
   name: string;
@@ -56,7 +84,7 @@ export class VelTopOnBase {
   convertDesignToFrameSize_vomu(node: Node): FrameRect {
     const p = node.convertToWorldSpace({ x: 0, y: node.height });
     const v = engine.view.getVisibleSize();
-    const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v);
+    const { s, ox, oy } = designToFrameScale(engine.view.getFrameSize(), v, sceneCanvas());
     // Both offsets are in design units, so both are scaled with the point.
     const rect = { left: (p.x + ox) * s, top: (v.height - p.y + oy) * s, width: node.width * s };
     this.log(`convertDesignToFrameSize_vomu left ${rect.left} top ${rect.top}  width ${rect.width}`);

@@ -1,3 +1,4 @@
+import { registerStatic } from "../../../../../engine/core/statics";
 import { Settings } from "../../../../../shared/settings";
 
 /** The mediation placements, filled once from the server's ad configuration. */
@@ -14,8 +15,8 @@ export class VelTopOnConfig {
   static RewardedVideoID = "";
   static FullRewardedVideoID = "";
 
-  /** Test support: back to the values before set-up. */
-  static _resetForTests(): void {
+  /** Back to the values before set-up. */
+  static _reset(): void {
     VelTopOnConfig.LogDebug = false;
     VelTopOnConfig.AppId = "";
     VelTopOnConfig.AppKey = Settings.topOnAppKey;
@@ -28,6 +29,7 @@ export class VelTopOnConfig {
     VelTopOnConfig.FullRewardedVideoID = "";
   }
 }
+registerStatic("VelTopOnConfig", VelTopOnConfig);
 
 // Declared in the globals file beside this module.
 globalThis.VelTopOnConfig = VelTopOnConfig;

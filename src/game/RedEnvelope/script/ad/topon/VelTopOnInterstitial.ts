@@ -1,5 +1,6 @@
-import type { TopOnInterstitialApi } from "../../../../../host/ads/TopOnApi";
-import { adLog, safeCall, adText as text } from "./VelTopOnBase";
+import { registerStatic } from "../../../../../engine/core/statics";
+import type { TopOnInterstitialApi } from "../../../../../engine/platform/TopOnApi";
+import { adapterHelpers, safeCall, adText as text } from "./VelTopOnBase";
 import type { TopOnCallback } from "./VelTopOnVideo";
 
 export const TopOnInterstitialEnum = {
@@ -21,6 +22,13 @@ const TAG = "VelAppTop-VelTopOnInterstitial";
 const S = TopOnInterstitialEnum;
 const RELOAD_STATES: ReadonlySet<string> = new Set([S.Nil, S.LoadFailed, S.AdClosed, S.PlayFailed]);
 
+const helpers = adapterHelpers<TopOnInterstitialApi>(
+  TAG,
+  () => globalThis.TopOnInterstitialSdk,
+  "插屏广告 SDK 不可用",
+  () => globalThis.VelTopOnConfig.InterstitialID,
+);
+
 /** The automatic full-screen video, as a mediation interstitial. */
 export class VelTopOnInterstitial {
   static _interstitialListener: TopOnCallback | null = null;
@@ -29,17 +37,7 @@ export class VelTopOnInterstitial {
   static _autoShow = false;
 
   static log(message: unknown, ...values: unknown[]): void {
-    adLog(TAG, message, ...values);
-  }
-
-  private static sdk(): TopOnInterstitialApi | null {
-    const sdk = globalThis.TopOnInterstitialSdk;
-    if (!sdk) VelTopOnInterstitial.log("插屏广告 SDK 不可用");
-    return sdk ?? null;
-  }
-
-  private static placement(id: string | null | undefined): string {
-    return id ? id : globalThis.VelTopOnConfig.InterstitialID;
+    helpers.log(message, ...values);
   }
 
   static playInterstitial(callback: TopOnCallback | null, autoShow = true, placementId = ""): void {
@@ -49,7 +47,7 @@ export class VelTopOnInterstitial {
     globalThis.VelAppTopOn.isPlayingVideo = true;
     const state = VelTopOnInterstitial._state;
     if (RELOAD_STATES.has(state)) {
-      VelTopOnInterstitial._interstitialId = VelTopOnInterstitial.placement(placementId);
+      VelTopOnInterstitial._interstitialId = helpers.placement(placementId);
       VelTopOnInterstitial.loadInterstitial(VelTopOnInterstitial._interstitialId);
     } else if (state === S.LoadSucceed && VelTopOnInterstitial._autoShow) {
       VelTopOnInterstitial.showInterstitial(VelTopOnInterstitial._interstitialId);
@@ -57,21 +55,21 @@ export class VelTopOnInterstitial {
   }
 
   static loadInterstitial(placementId = ""): void {
-    const id = VelTopOnInterstitial.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnInterstitial._state = S.Loading;
     VelTopOnInterstitial.log("加载插屏广告", id);
-    VelTopOnInterstitial.sdk()?.loadInterstitial(id);
+    helpers.sdk()?.loadInterstitial(id);
   }
 
   static showInterstitial(placementId = ""): void {
-    const id = VelTopOnInterstitial.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnInterstitial.log("显示插屏广告", id);
-    VelTopOnInterstitial.sdk()?.showAd(id);
+    helpers.sdk()?.showAd(id);
   }
 
   static hasInterstitialReady(placementId = ""): boolean {
-    const id = VelTopOnInterstitial.placement(placementId);
-    const ready = VelTopOnInterstitial.sdk()?.hasAdReady(id) === true;
+    const id = helpers.placement(placementId);
+    const ready = helpers.sdk()?.hasAdReady(id) === true;
     if (ready) VelTopOnInterstitial.log(`intersId:${id}`, "插屏广告 已有缓存");
     else VelTopOnInterstitial.log(`intersId:${id}`, "插屏广告 没有缓存");
     return ready;
@@ -91,7 +89,7 @@ export class VelTopOnInterstitial {
   static _init(): void {
     const log = VelTopOnInterstitial.log;
     const report = (state: TopOnInterstitialState, id: unknown) => VelTopOnInterstitial._callListener(state, text(id));
-    VelTopOnInterstitial.sdk()?.setAdListener({
+    helpers.sdk()?.setAdListener({
       onInterstitialAdLoaded: (id: unknown) => {
         log(`插屏广告 广告加载成功 (${id})`);
         report(S.LoadSucceed, id);
@@ -131,14 +129,15 @@ export class VelTopOnInterstitial {
     });
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelTopOnInterstitial._interstitialListener = null;
     VelTopOnInterstitial._state = S.Nil;
     VelTopOnInterstitial._interstitialId = "";
     VelTopOnInterstitial._autoShow = false;
   }
 }
+registerStatic("VelTopOnInterstitial", VelTopOnInterstitial);
 
 // Declared in the globals file beside this module.
 globalThis.VelTopOnInterstitial = VelTopOnInterstitial;

@@ -1,6 +1,7 @@
 import { engine } from "../../../../../engine/core/engine";
-import type { TopOnAdViewProperty, TopOnNativeApi } from "../../../../../host/ads/TopOnApi";
-import { adLog, adText as text } from "./VelTopOnBase";
+import { registerStatic } from "../../../../../engine/core/statics";
+import type { TopOnAdViewProperty, TopOnNativeApi } from "../../../../../engine/platform/TopOnApi";
+import { adapterHelpers, adText as text } from "./VelTopOnBase";
 import type { TopOnCallback } from "./VelTopOnVideo";
 
 export const TopOnNativeEnum = {
@@ -21,6 +22,13 @@ const COLOR_A = "#f5f5f5";
 /** Call-to-action button. */
 const COLOR_B = "#ff6a3d";
 
+const helpers = adapterHelpers<TopOnNativeApi>(
+  TAG,
+  () => globalThis.TopOnNativeSdk,
+  "原生广告 SDK 不可用",
+  () => globalThis.VelTopOnConfig.NativeID,
+);
+
 /** A native ad laid out across the bottom of the screen. */
 export class VelTopOnNative {
   static _nativeListener: TopOnCallback | null = null;
@@ -29,24 +37,14 @@ export class VelTopOnNative {
   static _autoShow = false;
 
   static log(message: unknown, ...values: unknown[]): void {
-    adLog(TAG, message, ...values);
-  }
-
-  private static sdk(): TopOnNativeApi | null {
-    const sdk = globalThis.TopOnNativeSdk;
-    if (!sdk) VelTopOnNative.log("原生广告 SDK 不可用");
-    return sdk ?? null;
-  }
-
-  private static placement(id: string | null | undefined): string {
-    return id ? id : globalThis.VelTopOnConfig.NativeID;
+    helpers.log(message, ...values);
   }
 
   /** The ad always loads at the frame's width and four fifths of it, whatever is asked. */
   static loadNative(_width: number, _height: number, placementId = ""): void {
     const frame = engine.view.getFrameSize();
-    const sdk = VelTopOnNative.sdk();
-    sdk?.loadNative(VelTopOnNative.placement(placementId), sdk.createLoadAdSize(frame.width, (frame.width * 4) / 5));
+    const sdk = helpers.sdk();
+    sdk?.loadNative(helpers.placement(placementId), sdk.createLoadAdSize(frame.width, (frame.width * 4) / 5));
   }
 
   /** The panel's layout: a strip of 4/5 of the width at the bottom, icon, title and button on its top row. */
@@ -67,18 +65,18 @@ export class VelTopOnNative {
   }
 
   static showNative(placementId = ""): void {
-    const sdk = VelTopOnNative.sdk();
+    const sdk = helpers.sdk();
     if (!sdk) return;
-    sdk.showAd(VelTopOnNative.placement(placementId), VelTopOnNative.buildAdViewProperty(sdk));
+    sdk.showAd(helpers.placement(placementId), VelTopOnNative.buildAdViewProperty(sdk));
   }
 
   static removeNative(placementId = ""): void {
-    VelTopOnNative.sdk()?.removeAd(VelTopOnNative.placement(placementId));
+    helpers.sdk()?.removeAd(helpers.placement(placementId));
   }
 
   static hasNativeReady(placementId = ""): boolean {
-    const id = VelTopOnNative.placement(placementId);
-    const ready = VelTopOnNative.sdk()?.hasAdReady(id) === true;
+    const id = helpers.placement(placementId);
+    const ready = helpers.sdk()?.hasAdReady(id) === true;
     if (ready) VelTopOnNative.log(`nativeId:${id}`);
     return ready;
   }
@@ -86,7 +84,7 @@ export class VelTopOnNative {
   /** Registers the SDK listener; the events are only logged. */
   static _init(): void {
     const log = VelTopOnNative.log;
-    VelTopOnNative.sdk()?.setAdListener({
+    helpers.sdk()?.setAdListener({
       onNativeAdLoaded: (id: unknown) => log(`原生广告 广告加载成功 (${id})`),
       onNativeAdLoadFail: (id: unknown, error: unknown) => log(`原生广告 广告加载失败 (${id}, ${text(error)})`),
       onNativeAdShow: (id: unknown, info: unknown) => log(`原生广告 广告展示成功 (${id}, ${text(info)})`),
@@ -99,7 +97,16 @@ export class VelTopOnNative {
       },
     });
   }
+
+  /** Back to the state right after loading. */
+  static _reset(): void {
+    VelTopOnNative._nativeListener = null;
+    VelTopOnNative._state = TopOnNativeEnum.Nil;
+    VelTopOnNative._nativeId = "";
+    VelTopOnNative._autoShow = false;
+  }
 }
+registerStatic("VelTopOnNative", VelTopOnNative);
 
 // Declared in the globals file beside this module.
 globalThis.VelTopOnNative = VelTopOnNative;

@@ -1,8 +1,9 @@
 import { engine } from "../../../../../engine/core/engine";
-import type { TopOnRewardedVideoApi } from "../../../../../host/ads/TopOnApi";
+import { registerStatic } from "../../../../../engine/core/statics";
+import type { TopOnRewardedVideoApi } from "../../../../../engine/platform/TopOnApi";
 import { RedUrlConfig } from "../../config/RedUrlConfig";
 import { VelAppSDK } from "../VelAppSDK";
-import { adLog, safeCall, adText as text } from "./VelTopOnBase";
+import { adapterHelpers, safeCall, adText as text } from "./VelTopOnBase";
 
 export const TopOnVideoEnum = {
   Nil: "Nil",
@@ -29,6 +30,13 @@ export interface TopOnVideoSettings {
 const TAG = "VelAppTop-VelTopOnVideo";
 const S = TopOnVideoEnum;
 
+const helpers = adapterHelpers<TopOnRewardedVideoApi>(
+  TAG,
+  () => globalThis.TopOnRewardedVideoSdk,
+  "激励视频 SDK 不可用",
+  () => globalThis.VelTopOnConfig.RewardedVideoID,
+);
+
 /** Rewarded videos through the mediation SDK. */
 export class VelTopOnVideo {
   static _videoListener: TopOnCallback | null = null;
@@ -40,17 +48,7 @@ export class VelTopOnVideo {
   static isPlayingVideo = false;
 
   static log(message: unknown, ...values: unknown[]): void {
-    adLog(TAG, message, ...values);
-  }
-
-  private static sdk(): TopOnRewardedVideoApi | null {
-    const sdk = globalThis.TopOnRewardedVideoSdk;
-    if (!sdk) VelTopOnVideo.log("激励视频 SDK 不可用");
-    return sdk ?? null;
-  }
-
-  private static placement(id: string | null | undefined): string {
-    return id ? id : globalThis.VelTopOnConfig.RewardedVideoID;
+    helpers.log(message, ...values);
   }
 
   static playVideo(
@@ -68,6 +66,13 @@ export class VelTopOnVideo {
       VelTopOnVideo.log("视频正在操作中。。。");
       return;
     }
+    const id = helpers.placement(placementId);
+    if (id === "" || id === "0") {
+      // Nothing would ever answer such a load, and the raised flags would stop the full-screen timer.
+      VelTopOnVideo.log("激励视频 没有广告位，无法播放", id);
+      if (callback) safeCall(TAG, () => callback(S.LoadFailed, id));
+      return;
+    }
     globalThis.VelAppTopOn.isPlayingVideo = true;
     VelTopOnVideo._videoPlaying = true;
     engine.clock.setTimeout(() => {
@@ -75,7 +80,7 @@ export class VelTopOnVideo {
       VelTopOnVideo.log("激励视频 可以再次请求");
     }, 3000);
     VelTopOnVideo.isPlayingVideo = true;
-    VelTopOnVideo._videoPlayId = VelTopOnVideo.placement(placementId);
+    VelTopOnVideo._videoPlayId = id;
     if (VelTopOnVideo.checkVideoStatus(VelTopOnVideo._videoPlayId).isLoading) {
       VelTopOnVideo.log("正在加载中");
       VelTopOnVideo._callListener(S.Loading, VelTopOnVideo._videoPlayId);
@@ -85,10 +90,10 @@ export class VelTopOnVideo {
   }
 
   static loadVideo(placementId: string, settings: TopOnVideoSettings | null = null): void {
-    const id = VelTopOnVideo.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnVideo._state = S.Loading;
     VelTopOnVideo.log("加载视频", id);
-    const sdk = VelTopOnVideo.sdk();
+    const sdk = helpers.sdk();
     if (!sdk) return;
     if (settings) sdk.loadRewardedVideo(id, { userID: settings.userIdKey, [sdk.userDataKey]: settings.userDataKey });
     else sdk.loadRewardedVideo(id);
@@ -96,7 +101,7 @@ export class VelTopOnVideo {
 
   /** The SDK's status of the placement; an empty or unreadable answer counts as nothing known. */
   static checkVideoStatus(placementId: string): { isLoading?: boolean; isReady?: boolean; [k: string]: unknown } {
-    const raw = VelTopOnVideo.sdk()?.checkAdStatus(VelTopOnVideo.placement(placementId)) ?? "";
+    const raw = helpers.sdk()?.checkAdStatus(helpers.placement(placementId)) ?? "";
     try {
       const parsed = JSON.parse(raw === "" ? "{}" : raw);
       if (parsed && typeof parsed === "object") return parsed;
@@ -108,14 +113,14 @@ export class VelTopOnVideo {
   }
 
   static showVideo(placementId: string): void {
-    const id = VelTopOnVideo.placement(placementId);
+    const id = helpers.placement(placementId);
     VelTopOnVideo.log("播放视频", id);
-    VelTopOnVideo.sdk()?.showAdInScenario(id);
+    helpers.sdk()?.showAdInScenario(id);
   }
 
   static hasVideoReady(placementId = ""): boolean {
-    const id = VelTopOnVideo.placement(placementId);
-    const ready = VelTopOnVideo.sdk()?.hasAdReady(id) === true;
+    const id = helpers.placement(placementId);
+    const ready = helpers.sdk()?.hasAdReady(id) === true;
     VelTopOnVideo.log("激励视频 是否有缓存", id, ready);
     return ready;
   }
@@ -137,7 +142,7 @@ export class VelTopOnVideo {
   static _init(): void {
     const log = VelTopOnVideo.log;
     const report = (state: TopOnVideoState, data: unknown) => VelTopOnVideo._callListener(state, text(data));
-    VelTopOnVideo.sdk()?.setAdListener({
+    helpers.sdk()?.setAdListener({
       onRewardedVideoAdLoaded: (id: unknown) => {
         log(`激励视频 广告加载成功 (${id})`);
         report(S.LoadSucceed, id);
@@ -174,8 +179,8 @@ export class VelTopOnVideo {
     });
   }
 
-  /** Test support: back to the state right after loading. */
-  static _resetForTests(): void {
+  /** Back to the state right after loading. */
+  static _reset(): void {
     VelTopOnVideo._videoListener = null;
     VelTopOnVideo._videoPlayId = "";
     VelTopOnVideo._videoSetting = null;
@@ -185,6 +190,7 @@ export class VelTopOnVideo {
     VelTopOnVideo.isPlayingVideo = false;
   }
 }
+registerStatic("VelTopOnVideo", VelTopOnVideo);
 
 // Declared in the globals file beside this module.
 globalThis.VelTopOnVideo = VelTopOnVideo;

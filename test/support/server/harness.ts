@@ -1,16 +1,25 @@
 // Test harness: the same reward server reached in process or over a real socket on 127.0.0.1, with a
-// hand-moved clock and a temporary data directory, so one contract suite runs against both.
+// hand-moved clock and a temporary data directory, so one contract suite runs against both. Tests read
+// what the server kept only through the store's interface.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { createRewardApp } from "./app";
-import { defaultRewardConfig, type GameConfig, type RewardConfig } from "./config";
-import { startServer } from "./main";
-import { DB_FILE, openSqliteStore } from "./sqliteStore";
-import { inProcess, overSocket, TestClient, type Transport } from "./testClient";
+import { createRewardApp } from "../../../src/server/app";
+import { defaultRewardConfig, type GameConfig, type RewardConfig } from "../../../src/server/config";
+import { startServer } from "../../../src/server/main";
+import { openSqliteStore } from "../../../src/server/sqliteStore";
+import type { RewardStore } from "../../../src/server/store";
+import type { Transport } from "../../../src/shared/protocol";
+import { TestClient } from "./testClient";
+import { inProcessTransport, socketTransport } from "./transports";
 
 export type TransportKind = "in-process" | "socket";
+
+export interface Money {
+  balance: number;
+  ledgerSum: number;
+  ledgerRows: number;
+}
 
 export interface Harness {
   config: RewardConfig;
@@ -20,19 +29,28 @@ export interface Harness {
   /** The server's base URL, for socket harnesses. */
   url?: string;
   transport: Transport;
-  clock: { t: number; advance(seconds: number): void };
+  /** The store the server writes to. */
+  store: RewardStore;
+  clock: { t: number; advance(seconds: number): void; now(): number };
   /** A configured client (configuration call done). */
   client(): Promise<TestClient>;
   /** A client logged in by WeChat as `who`. */
   player(who: string): Promise<TestClient>;
+  /** Another connection to the same data, as the operator's command opens one; the caller closes it. */
+  openStore(): RewardStore;
   /** Row counts of every table, to show that a refused request wrote nothing. */
-  rowCounts(): Record<string, number>;
+  rowCounts(): Promise<Record<string, number>>;
+  /** Balance and ledger of one account. */
+  moneyOf(userId: number): Promise<Money>;
   close(): Promise<void>;
 }
 
 export const SYSTEM = "songquiz";
 /** 2021-01-12 11:18 in Asia/Shanghai. */
 export const START = Date.UTC(2021, 0, 12, 3, 18, 0);
+
+/** More ledger rows than any test writes for one account; reaching it is an error, not a short sum. */
+const LEDGER_LIMIT = 10000;
 
 export function configWith(edit: (c: RewardConfig, g: GameConfig) => void = () => {}): RewardConfig {
   const c = defaultRewardConfig();
@@ -50,20 +68,25 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     advance(seconds: number) {
       this.t += seconds * 1000;
     },
+    now() {
+      return this.t;
+    },
   };
-  const now = () => clock.t;
   let transport: Transport;
+  let store: RewardStore;
   let shutdown: () => Promise<void>;
   let url: string | undefined;
   const silent = () => {};
   if (kind === "in-process") {
-    const store = openSqliteStore(dir);
-    transport = inProcess(createRewardApp(config, store, { now, log: silent }));
-    shutdown = async () => store.close();
+    const s = openSqliteStore(dir);
+    store = s;
+    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent }));
+    shutdown = async () => s.close();
   } else {
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, now, log: silent });
+    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent });
     url = server.url;
-    transport = overSocket(server.url);
+    store = server.store;
+    transport = socketTransport(server.url);
     shutdown = () => server.close();
   }
   const game = config.games[SYSTEM];
@@ -74,6 +97,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     dataDir: dir,
     url,
     transport,
+    store,
     clock,
     async client() {
       const c = new TestClient(transport, SYSTEM, game);
@@ -87,20 +111,22 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
       if (a.code !== 0) throw new Error(`login refused: ${JSON.stringify(a)}`);
       return c;
     },
-    rowCounts() {
-      const db = new Database(join(dir, DB_FILE), { readonly: true });
-      try {
-        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-          name: string;
-        }[];
-        const out: Record<string, number> = {};
-        for (const { name } of tables) {
-          out[name] = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
-        }
-        return out;
-      } finally {
-        db.close();
-      }
+    openStore: () => openSqliteStore(dir),
+    async rowCounts() {
+      return store.transact((q) => q.rowCounts());
+    },
+    async moneyOf(userId) {
+      return store.transact((q) => {
+        const account = q.accountById(userId);
+        if (!account) throw new Error(`no account ${userId}`);
+        const rows = q.ledger(userId, LEDGER_LIMIT);
+        if (rows.length === LEDGER_LIMIT) throw new Error(`account ${userId} has too many ledger rows to sum here`);
+        return {
+          balance: account.balance,
+          ledgerSum: rows.reduce((sum, r) => sum + r.amount, 0),
+          ledgerRows: rows.length,
+        };
+      });
     },
     async close() {
       await shutdown();
@@ -108,21 +134,4 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     },
   };
   return h;
-}
-
-/** Balance and ledger sum of one account, read straight from the database. */
-export function moneyOf(dataDir: string, userId: number): { balance: number; ledgerSum: number; ledgerRows: number } {
-  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
-  try {
-    const a = db.prepare("SELECT balance FROM accounts WHERE id = ?").get(userId) as { balance: number };
-    const l = db
-      .prepare("SELECT COALESCE(SUM(amount), 0) AS s, COUNT(*) AS n FROM ledger WHERE account_id = ?")
-      .get(userId) as {
-      s: number;
-      n: number;
-    };
-    return { balance: a.balance, ledgerSum: l.s, ledgerRows: l.n };
-  } finally {
-    db.close();
-  }
 }

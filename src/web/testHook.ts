@@ -1,0 +1,87 @@
+// Only with ?test=1 in the page's URL: lets the browser tests find nodes on the page and read their
+// labels, since the game draws everything on one canvas. Players never get it.
+import { engine, Label, type Node, renderer, type Vec2 } from "../engine";
+
+/** A node as the page shows it: its box in CSS pixels of the page, and what a tap there would do. */
+export interface PageNode {
+  /** Names from the scene (or persistent root) down, joined by "/". */
+  path: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Its label's text, or null without a label. */
+  text: string | null;
+  opacity: number;
+  /** Its centre is on screen and a tap there reaches this node (nothing above it takes the tap). */
+  tappable: boolean;
+}
+
+export interface PageHook {
+  scene(): string | null;
+  /** The font family list labels are drawn with. */
+  font(): string;
+  /** Every node on screen whose name, or the end of whose path, is `name` ("btna", "btna/face/lab"). */
+  nodes(name: string): PageNode[];
+}
+
+export function installTestHook(win: Window, canvas: HTMLCanvasElement): void {
+  if (new URLSearchParams(win.location.search).get("test") !== "1") return;
+  const hook: PageHook = {
+    scene: () => engine.director?.getScene()?.name ?? null,
+    font: () => renderer.fontFamily,
+    nodes(name) {
+      const out: PageNode[] = [];
+      for (const n of engine.input.drawList()) {
+        const path = pathOf(n);
+        if (n.name === name || path === name || path.endsWith(`/${name}`)) out.push(describe(n, path, canvas));
+      }
+      return out;
+    },
+  };
+  (win as Window & { __quiz?: PageHook }).__quiz = hook;
+}
+
+function pathOf(n: Node): string {
+  const names: string[] = [];
+  // The scene itself is left out: paths start at its children, as the scene files name them.
+  for (let p: Node | null = n; p?.parent; p = p.parent) names.unshift(p.name);
+  return names.join("/") || n.name;
+}
+
+function describe(n: Node, path: string, canvas: HTMLCanvasElement): PageNode {
+  // The inverse of the tap path: design units (y up) to canvas pixels to the page's CSS pixels.
+  const { scale, offsetX, offsetY } = engine.view.getScale();
+  const visible = engine.view.getVisibleSize();
+  const box = canvas.getBoundingClientRect();
+  const kx = box.width / (canvas.width || 1);
+  const ky = box.height / (canvas.height || 1);
+  const page = (w: Vec2) => ({
+    x: box.left + (offsetX + w.x * scale) * kx,
+    y: box.top + (offsetY + (visible.height - w.y) * scale) * ky,
+  });
+  const corners = [
+    { x: 0, y: 0 },
+    { x: n.width, y: 0 },
+    { x: 0, y: n.height },
+    { x: n.width, y: n.height },
+  ].map((p) => page(n.convertToWorldSpace(p)));
+  const xs = corners.map((c) => c.x);
+  const ys = corners.map((c) => c.y);
+  const centre = n.convertToWorldSpace({ x: n.width / 2, y: n.height / 2 });
+  return {
+    path,
+    x: Math.min(...xs),
+    y: Math.min(...ys),
+    width: Math.max(...xs) - Math.min(...xs),
+    height: Math.max(...ys) - Math.min(...ys),
+    text: n.getComponent(Label)?.string ?? null,
+    opacity: n.worldOpacity(),
+    tappable:
+      centre.x >= 0 &&
+      centre.x <= visible.width &&
+      centre.y >= 0 &&
+      centre.y <= visible.height &&
+      engine.input.pick(centre) === n,
+  };
+}

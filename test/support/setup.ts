@@ -1,0 +1,4 @@
+// Runs before every test file.
+import { removeTempDirsAfterAll } from "./tempDir";
+
+removeTempDirsAfterAll();
