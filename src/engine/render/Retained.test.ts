@@ -190,6 +190,52 @@ describe("retained frames", () => {
     expect(stats().base).toBe(1);
   });
 
+  it("takes the still part from the base again after a shake and after another scene comes", () => {
+    const { clock, scene, kept, frame, engine } = setup();
+    const still = (s: Scene, text: string) => {
+      const bg = new Node("bg");
+      bg.setContentSize(W, H);
+      bg.setPosition(W / 2, H / 2);
+      bg.addComponent(Sprite).gradient = ["#6c4cf5", "#ff8fbf"];
+      s.addChild(bg);
+      const l = new Node("caption");
+      l.setContentSize(W, 30);
+      l.setPosition(W / 2, H - 20);
+      l.addComponent(Label).string = text;
+      s.addChild(l);
+      const dot = new Node("dot");
+      dot.setContentSize(6, 6);
+      dot.addComponent(Sprite).shape = "circle";
+      s.addChild(dot);
+      return dot;
+    };
+    const cam = new Node("Camera");
+    cam.addComponent(Camera);
+    scene.addChild(cam);
+    let dot = still(scene, "第 1 关");
+    const run = (frames: number, shake = false) => {
+      for (let i = 0; i < frames; i++) {
+        if (shake) cam.setPosition(i % 2 ? 3.5 : -2.25, i % 3);
+        dot.x = (dot.x + 1.5) % W;
+        clock.advanceFrames(1);
+        expect(frame()).toBe(0);
+      }
+      return renderer.statsOf(kept)!.base;
+    };
+    expect(run(15)).toBe(2);
+    expect(run(10, true)).toBe(0);
+    cam.setPosition(0, 0);
+    expect(run(15)).toBe(2);
+    const next = new Scene();
+    // The same background colour: the screen is not drawn again whole for that.
+    const nextCam = new Node("Camera");
+    nextCam.addComponent(Camera);
+    next.addChild(nextCam);
+    dot = still(next, "第 2 关");
+    engine.director.runScene(next);
+    expect(run(15)).toBe(2);
+  });
+
   it("measures a label's text when it changes, not each time it is drawn", () => {
     const { clock, scene, kept, frame } = setup();
     const n = new Node("label");

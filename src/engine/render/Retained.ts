@@ -162,7 +162,7 @@ export class RetainedCanvas {
   /** What the last frame drew. */
   readonly stats = { passes: 0, pixels: 0, whole: false, base: 0, basePixels: 0 };
   private shown: Shown = EMPTY;
-  private base: { canvas: CanvasLike; ctx: Context2D; shown: Shown; stale: boolean } | null = null;
+  private base: { canvas: CanvasLike; ctx: Context2D; shown: Shown; stale: boolean; deferred: boolean } | null = null;
   /** Set when the platform gave no offscreen canvas: every pass then draws the whole list. */
   private baseless = false;
   private count = 0;
@@ -236,7 +236,7 @@ export class RetainedCanvas {
         this.baseless = true;
         return null;
       }
-      this.base = { canvas, ctx, shown: EMPTY, stale: true };
+      this.base = { canvas, ctx, shown: EMPTY, stale: true, deferred: false };
     }
     const base = this.base;
     if (base.stale) {
@@ -255,11 +255,17 @@ export class RetainedCanvas {
       const uncut: Box[] = [];
       for (const it of prefix) if (!it.cuttable) uncut.push(...it.boxes);
       const rects = damage.rects(uncut, MAX_PASSES, WHOLE_SHARE);
-      // Most of it changed at once (a shaking camera): the frame is drawn without the base, which
-      // keeps its picture for when things are back where they were.
-      if (!rects) return null;
-      for (const r of rects) this.pass(base.ctx, prefix, 0, null, r);
+      if (!rects && !base.deferred) {
+        // Most of it changed at once. A shaking camera moves everything for a moment and puts it
+        // back: this frame goes without the base, which keeps its picture for then. Still this
+        // different the next time (another scene), the base is drawn again whole.
+        base.deferred = true;
+        return null;
+      }
+      if (!rects) this.pass(base.ctx, prefix, 0, null, null);
+      else for (const r of rects) this.pass(base.ctx, prefix, 0, null, r);
     }
+    base.deferred = false;
     base.shown = { items: prefix, byComp: byComp(prefix) };
     return base.canvas;
   }
