@@ -40,6 +40,20 @@ function setup() {
   return { engine, clock, scene, kept, frame };
 }
 
+/** A still gradient over the whole canvas, and a small circle (to move) above it. */
+function backdrop(scene: Scene): Node {
+  const bg = new Node("bg");
+  bg.setContentSize(W, H);
+  bg.setPosition(W / 2, H / 2);
+  bg.addComponent(Sprite).gradient = ["#6c4cf5", "#ff8fbf"];
+  scene.addChild(bg);
+  const dot = new Node("dot");
+  dot.setContentSize(6, 6);
+  dot.setPosition(20, 20);
+  dot.addComponent(Sprite).shape = "circle";
+  return dot;
+}
+
 /** A random node with one drawable component, from every kind the renderer draws. */
 function randomNode(rnd: () => number, image: unknown): Node {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
@@ -164,15 +178,7 @@ describe("retained frames", () => {
 
   it("draws nothing while nothing changes, little for a small change, and takes the still part from the base", () => {
     const { clock, scene, kept, frame } = setup();
-    const bg = new Node("bg");
-    bg.setContentSize(W, H);
-    bg.setPosition(W / 2, H / 2);
-    bg.addComponent(Sprite).gradient = ["#6c4cf5", "#ff8fbf"];
-    scene.addChild(bg);
-    const dot = new Node("dot");
-    dot.setContentSize(6, 6);
-    dot.setPosition(20, 20);
-    dot.addComponent(Sprite).shape = "circle";
+    const dot = backdrop(scene);
     scene.addChild(dot);
     const stats = () => ({ ...renderer.statsOf(kept)! });
     expect(frame()).toBe(0);
@@ -193,19 +199,12 @@ describe("retained frames", () => {
   it("takes the still part from the base again after a shake and after another scene comes", () => {
     const { clock, scene, kept, frame, engine } = setup();
     const still = (s: Scene, text: string) => {
-      const bg = new Node("bg");
-      bg.setContentSize(W, H);
-      bg.setPosition(W / 2, H / 2);
-      bg.addComponent(Sprite).gradient = ["#6c4cf5", "#ff8fbf"];
-      s.addChild(bg);
+      const dot = backdrop(s);
       const l = new Node("caption");
       l.setContentSize(W, 30);
       l.setPosition(W / 2, H - 20);
       l.addComponent(Label).string = text;
       s.addChild(l);
-      const dot = new Node("dot");
-      dot.setContentSize(6, 6);
-      dot.addComponent(Sprite).shape = "circle";
       s.addChild(dot);
       return dot;
     };
