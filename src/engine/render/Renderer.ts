@@ -485,18 +485,19 @@ export class Renderer {
 
   // --- particles ------------------------------------------------------------------------------
 
-  /** The radius, in pixels, of a circle around a particle of `size`: its shape fits 0.56 of it. */
-  private particleReach(m: Mat, size: number): number {
-    return size * 0.6 * Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) + 2;
+  /** Pixels a design unit under `m` at most: particles reach 0.56 of their size around their centre. */
+  private particleScale(m: Mat): number {
+    return 0.6 * Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
   }
 
   private particleBoxes(ps: ParticleSystem, m: Mat): Box[] {
     const out: Box[] = [];
+    const k = this.particleScale(m);
     ps._forEach((p) => {
       const t = 1 - p.left / p.life;
       const size = ps.startSize + (ps.endSize - ps.startSize) * t;
       if (size <= 0 || p.a0 + (p.a1 - p.a0) * t <= 0) return;
-      const r = this.particleReach(m, size);
+      const r = size * k + 2;
       const x = m.a * p.x + m.c * p.y + m.tx;
       const y = m.b * p.x + m.d * p.y + m.ty;
       out.push({ x0: Math.floor(x - r), y0: Math.floor(y - r), x1: Math.ceil(x + r), y1: Math.ceil(y + r) });
@@ -509,6 +510,7 @@ export class Renderer {
     const round = ps.shape === "circle";
     const s0 = ps.startSize;
     const s1 = ps.endSize;
+    const k = this.particleScale(m);
     ps._forEach((p: Particle) => {
       const t = 1 - p.left / p.life;
       const size = s0 + (s1 - s0) * t;
@@ -518,7 +520,7 @@ export class Renderer {
       const y = m.b * p.x + m.d * p.y + m.ty;
       if (clip) {
         // The same box the particle's damage was given, so that one pass holds all of it.
-        const reach = this.particleReach(m, size);
+        const reach = size * k + 2;
         if (Math.ceil(x + reach) <= clip.x0 || Math.floor(x - reach) >= clip.x1) return;
         if (Math.ceil(y + reach) <= clip.y0 || Math.floor(y - reach) >= clip.y1) return;
       }
