@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configWith, SYSTEM } from "../../test/support/server/harness";
+import { configWith, SYSTEM, testWxProvider } from "../../test/support/server/harness";
 import { TestClient } from "../../test/support/server/testClient";
 import { socketTransport } from "../../test/support/server/transports";
 import { Settings } from "../shared/settings";
@@ -35,6 +35,7 @@ describe("links and pages of a started server", () => {
       publicUrl,
       clipsDir: null,
       webDir: null,
+      wx: testWxProvider(config),
       log: (l) => lines.push(l),
     });
     const c = new TestClient(socketTransport(server.url), SYSTEM, config.games[SYSTEM]);
@@ -98,7 +99,7 @@ describe("links and pages of a started server", () => {
   });
 
   it("shows the names of the query escaped, and answers only GET and HEAD on a page", async () => {
-    const store = openSqliteStore(":memory:");
+    const store = await openSqliteStore(":memory:");
     const app = createRewardApp(configWith(), store, { log: () => {} });
     try {
       const send = (method: string, url: string) => app.handle({ method, url, headers: {}, body: "" });
@@ -110,7 +111,7 @@ describe("links and pages of a started server", () => {
       const post = await send("POST", "/app/common/privacy.html");
       expect([post.status, post.headers.allow]).toEqual([405, "GET, HEAD"]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
