@@ -12,6 +12,10 @@ import type {
   TopOnRewardedVideoApi,
   TopOnSize,
 } from "../../engine/platform/TopOnApi";
+import { type FrameBox, type HostStage, later, scriptedStage, watchAd } from "../stage";
+import { checkTopOnCall, type TopOnApiName, TopOnCallError } from "./topOnMethods";
+
+export { TopOnCallError };
 
 export interface TopOnScenario {
   /** What `getGDPRLevel` answers. */
@@ -64,7 +68,7 @@ export function defaultTopOnScenario(): TopOnScenario {
 
 export interface TopOnCall {
   at: number;
-  api: "core" | "video" | "interstitial" | "banner" | "native";
+  api: TopOnApiName;
   method: string;
   args: unknown[];
 }
@@ -78,10 +82,16 @@ interface PlacementState {
 
 const errorText = (code: string, desc: string) => JSON.stringify({ code, desc, platformCode: "", platformMSG: "" });
 
-/** The mediation SDK's script interfaces, scripted, firing their events on the engine clock. */
+/**
+ * The mediation SDK's script interfaces, firing their events on the engine clock. Every call is
+ * checked against the SDK's method table; what the player sees and does goes through the stage.
+ */
 export class TopOnStandIn {
   scenario: TopOnScenario;
+  readonly stage: HostStage;
   readonly calls: TopOnCall[] = [];
+  /** Every call that failed the table. */
+  readonly faults: string[] = [];
   /** Events delivered to the listeners, in order. */
   readonly events: { at: number; api: string; event: string; args: unknown[] }[] = [];
   initialised: { appId: string; appKey: string } | null = null;
@@ -90,6 +100,8 @@ export class TopOnStandIn {
     string,
     { visible: boolean; shown: boolean; rect: TopOnRect | null; position: string | null }
   >();
+  /** The load size of each banner placement, for banners shown at the top or bottom. */
+  private bannerSizes = new Map<string, TopOnSize>();
   readonly natives = new Map<string, { shown: boolean; layout: TopOnAdViewProperty | null }>();
 
   private listeners: Record<TopOnCall["api"], TopOnListener | null> = {
@@ -108,11 +120,24 @@ export class TopOnStandIn {
   readonly banner: TopOnBannerApi;
   readonly native: TopOnNativeApi;
 
-  constructor(overrides: TopOnScenarioOverrides = {}) {
+  constructor(overrides: TopOnScenarioOverrides = {}, opts: { stage?: HostStage } = {}) {
     this.scenario = mergeTopOn(defaultTopOnScenario(), overrides);
+    this.stage = opts.stage ?? scriptedStage;
     const self = this;
-    const rec = (api: TopOnCall["api"], method: string, args: unknown[]) =>
-      this.calls.push({ at: engine.clock.elapsed(), api, method, args });
+    const check = (api: TopOnApiName, method: string, args: unknown[]) => {
+      try {
+        return checkTopOnCall(api, method, args);
+      } catch (e) {
+        if (!(e instanceof TopOnCallError)) throw e;
+        this.faults.push(e.message);
+        throw new TopOnCallError(`TopOn: ${e.message}`);
+      }
+    };
+    // Listeners are checked but not kept in the record.
+    const rec = (api: TopOnApiName, method: string, args: unknown[], keep = true) => {
+      const given = check(api, method, args);
+      this.calls.push({ at: engine.clock.elapsed(), api, method, args: keep ? given : [] });
+    };
 
     this.core = {
       setLogDebug(debug) {
@@ -132,7 +157,7 @@ export class TopOnStandIn {
     this.video = {
       userDataKey: "userData",
       loadRewardedVideo(id, settings) {
-        rec("video", "loadRewardedVideo", settings === undefined ? [id] : [id, settings]);
+        rec("video", "loadRewardedVideo", [id, settings]);
         self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
       },
       showAd(id) {
@@ -140,20 +165,20 @@ export class TopOnStandIn {
         self.showVideo(id);
       },
       showAdInScenario(id, scenario) {
-        rec("video", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
+        rec("video", "showAdInScenario", [id, scenario]);
         self.showVideo(id);
       },
-      hasAdReady: (id) => self.ready("video", id),
-      checkAdStatus: (id) => self.status("video", id),
+      hasAdReady: (id) => check("video", "hasAdReady", [id]) && self.ready("video", id),
+      checkAdStatus: (id) => check("video", "checkAdStatus", [id]) && self.status("video", id),
       setAdListener(listener) {
-        rec("video", "setAdListener", []);
+        rec("video", "setAdListener", [listener], false);
         self.listeners.video = listener;
       },
     };
 
     this.interstitial = {
       loadInterstitial(id, settings) {
-        rec("interstitial", "loadInterstitial", settings === undefined ? [id] : [id, settings]);
+        rec("interstitial", "loadInterstitial", [id, settings]);
         self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
       },
       showAd(id) {
@@ -161,13 +186,13 @@ export class TopOnStandIn {
         self.showInterstitial(id);
       },
       showAdInScenario(id, scenario) {
-        rec("interstitial", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
+        rec("interstitial", "showAdInScenario", [id, scenario]);
         self.showInterstitial(id);
       },
-      hasAdReady: (id) => self.ready("interstitial", id),
-      checkAdStatus: (id) => self.status("interstitial", id),
+      hasAdReady: (id) => check("interstitial", "hasAdReady", [id]) && self.ready("interstitial", id),
+      checkAdStatus: (id) => check("interstitial", "checkAdStatus", [id]) && self.status("interstitial", id),
       setAdListener(listener) {
-        rec("interstitial", "setAdListener", []);
+        rec("interstitial", "setAdListener", [listener], false);
         self.listeners.interstitial = listener;
       },
     };
@@ -176,9 +201,12 @@ export class TopOnStandIn {
       kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
       kATBannerAdShowingPositionTop: "top",
       kATBannerAdShowingPositionBottom: "bottom",
-      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+      createLoadAdSize: (width, height): TopOnSize =>
+        check("banner", "createLoadAdSize", [width, height]) && { width, height },
       loadBanner(id, settings) {
-        rec("banner", "loadBanner", settings === undefined ? [id] : [id, settings]);
+        rec("banner", "loadBanner", [id, settings]);
+        const size = settings?.[this.kATBannerAdLoadingExtraBannerAdSizeStruct] as TopOnSize | undefined;
+        if (size) self.bannerSizes.set(id, size);
         self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
       },
       showAdInRectangle(id, rect) {
@@ -193,6 +221,7 @@ export class TopOnStandIn {
         rec("banner", "hideAd", [id]);
         const b = self.banners.get(id);
         if (b) b.visible = false;
+        self.showBox(id);
       },
       reShowAd(id) {
         rec("banner", "reShowAd", [id]);
@@ -200,17 +229,19 @@ export class TopOnStandIn {
         if (!b) return;
         b.visible = true;
         if (!b.shown) self.announceBanner(id);
+        self.showBox(id);
       },
       removeAd(id) {
         rec("banner", "removeAd", [id]);
         self.banners.delete(id);
+        self.showBox(id);
         self.stopRefresh(id);
         self.forget("banner", id);
       },
-      hasAdReady: (id) => self.ready("banner", id),
-      checkAdStatus: (id) => self.status("banner", id),
+      hasAdReady: (id) => check("banner", "hasAdReady", [id]) && self.ready("banner", id),
+      checkAdStatus: (id) => check("banner", "checkAdStatus", [id]) && self.status("banner", id),
       setAdListener(listener) {
-        rec("banner", "setAdListener", []);
+        rec("banner", "setAdListener", [listener], false);
         self.listeners.banner = listener;
       },
     };
@@ -220,18 +251,20 @@ export class TopOnStandIn {
     }
     this.native = {
       AdViewProperty,
-      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
-      createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) => ({
-        x,
-        y,
-        width,
-        height,
-        backgroundColor,
-        textColor,
-        textSize,
-      }),
+      createLoadAdSize: (width, height): TopOnSize =>
+        check("native", "createLoadAdSize", [width, height]) && { width, height },
+      createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) =>
+        check("native", "createItemViewProperty", [x, y, width, height, backgroundColor, textColor, textSize]) && {
+          x,
+          y,
+          width,
+          height,
+          backgroundColor,
+          textColor,
+          textSize,
+        },
       loadNative(id, size) {
-        rec("native", "loadNative", size === undefined ? [id] : [id, size]);
+        rec("native", "loadNative", [id, size]);
         self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
       },
       showAd(id, layout) {
@@ -241,12 +274,13 @@ export class TopOnStandIn {
       removeAd(id) {
         rec("native", "removeAd", [id]);
         self.natives.delete(id);
+        self.stage.place(`native:${id}`, null);
         self.forget("native", id);
       },
-      hasAdReady: (id) => self.ready("native", id),
-      checkAdStatus: (id) => self.status("native", id),
+      hasAdReady: (id) => check("native", "hasAdReady", [id]) && self.ready("native", id),
+      checkAdStatus: (id) => check("native", "checkAdStatus", [id]) && self.status("native", id),
       setAdListener(listener) {
-        rec("native", "setAdListener", []);
+        rec("native", "setAdListener", [listener], false);
         self.listeners.native = listener;
       },
     };
@@ -257,7 +291,7 @@ export class TopOnStandIn {
     return this;
   }
 
-  callsOf(api: TopOnCall["api"], method?: string): TopOnCall[] {
+  callsOf(api: TopOnApiName, method?: string): TopOnCall[] {
     return this.calls.filter((c) => c.api === api && (method === undefined || c.method === method));
   }
 
@@ -321,7 +355,7 @@ export class TopOnStandIn {
   };
 
   /** A load while one runs joins it; a load of a ready placement answers from the cache. */
-  private load(api: TopOnCall["api"], id: string, outcome: "ok" | "fail" | "never", loadMs: number): void {
+  private load(api: TopOnApiName, id: string, outcome: "ok" | "fail" | "never", loadMs: number): void {
     const p = this.placement(api, id);
     const [ok, failed] = TopOnStandIn.LOADED[api];
     if (p.loading) return;
@@ -364,15 +398,20 @@ export class TopOnStandIn {
         );
         return;
       }
-      if (sc.play === "skip") {
-        this.later(Math.floor(sc.watchMs / 3), () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
-        return;
-      }
-      this.later(sc.watchMs, () => {
-        this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
-        this.fire("video", "onReward", id, sc.info);
-        this.later(1000, () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
-      });
+      const quitAtMs = sc.play === "skip" ? Math.floor(sc.watchMs / 3) : undefined;
+      watchAd(
+        this.stage,
+        { kind: "video", source: "sdk", lengthMs: sc.watchMs, script: { closeAfterMs: 1000, quitAtMs } },
+        {
+          ended: () => {
+            this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
+            this.fire("video", "onReward", id, sc.info);
+          },
+          // Closed before its end: no reward.
+          closed: () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info),
+          clicked: () => this.fire("video", "onRewardedVideoAdPlayClicked", id, sc.info),
+        },
+      );
     });
   }
 
@@ -397,10 +436,15 @@ export class TopOnStandIn {
         });
         return;
       }
-      this.later(sc.watchMs, () => {
-        this.fire("interstitial", "onInterstitialAdEndPlayingVideo", id, sc.info);
-        this.later(800, () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info));
-      });
+      watchAd(
+        this.stage,
+        { kind: "interstitial", source: "sdk", lengthMs: sc.watchMs, script: { closeAfterMs: 800 } },
+        {
+          ended: () => this.fire("interstitial", "onInterstitialAdEndPlayingVideo", id, sc.info),
+          closed: () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info),
+          clicked: () => this.fire("interstitial", "onInterstitialAdClick", id, sc.info),
+        },
+      );
     });
   }
 
@@ -410,6 +454,7 @@ export class TopOnStandIn {
     const existing = this.banners.get(id);
     if (existing) {
       Object.assign(existing, where, { visible: true });
+      this.showBox(id);
       return;
     }
     this.banners.set(id, { visible: true, shown: false, ...where });
@@ -423,8 +468,35 @@ export class TopOnStandIn {
       const b = this.banners.get(id);
       if (!b?.visible || b.shown) return;
       b.shown = true;
+      this.showBox(id);
       this.fire("banner", "onBannerAdShow", id, this.scenario.video.info);
       if (sc.refreshMs > 0) this.startRefresh(id);
+    });
+  }
+
+  /** Shows the banner's box while it is placed, visible and on screen; hides it otherwise. */
+  private showBox(id: string): void {
+    const b = this.banners.get(id);
+    const slot = `banner:${id}`;
+    if (!b?.visible || !b.shown) {
+      this.stage.place(slot, null);
+      return;
+    }
+    const frame = engine.view.getFrameSize();
+    const size = this.bannerSizes.get(id) ?? { width: 320, height: 50 };
+    const box: FrameBox = b.rect
+      ? { x: b.rect.x, y: b.rect.y, width: b.rect.width, height: b.rect.height }
+      : {
+          x: (frame.width - size.width) / 2,
+          y: b.position === this.banner.kATBannerAdShowingPositionTop ? 0 : frame.height - size.height,
+          ...size,
+        };
+    this.stage.place(slot, {
+      slot,
+      box,
+      onTap: () => {
+        if (this.banners.get(id)?.visible) this.fire("banner", "onBannerAdClick", id, this.scenario.video.info);
+      },
     });
   }
 
@@ -450,6 +522,15 @@ export class TopOnStandIn {
     if (!p.ready) return;
     p.ready = false;
     this.natives.set(id, { shown: true, layout });
+    const parent = layout.parent;
+    if (parent)
+      this.stage.place(`native:${id}`, {
+        slot: `native:${id}`,
+        box: { x: parent.x, y: parent.y, width: parent.width, height: parent.height },
+        onTap: () => {
+          if (this.natives.has(id)) this.fire("native", "onNativeAdClick", id, this.scenario.video.info);
+        },
+      });
     this.later(100, () => {
       this.fire("native", "onNativeAdShow", id, this.scenario.video.info);
       if (this.scenario.native.video) {
@@ -459,7 +540,7 @@ export class TopOnStandIn {
     });
   }
 
-  private fire(api: TopOnCall["api"], event: string, ...args: unknown[]): void {
+  private fire(api: TopOnApiName, event: string, ...args: unknown[]): void {
     this.events.push({ at: engine.clock.elapsed(), api, event, args });
     const listener = this.listeners[api];
     const fn = listener?.[event];
@@ -471,9 +552,8 @@ export class TopOnStandIn {
     }
   }
 
-  /** Events come later, on the engine clock, never inside the call. */
   private later(ms: number, fn: () => void): void {
-    engine.clock.setTimeout(fn, Math.max(1, ms));
+    later(ms, fn);
   }
 }
 
@@ -489,8 +569,15 @@ function mergeTopOn(base: TopOnScenario, over: TopOnScenarioOverrides): TopOnSce
 let installed: TopOnStandIn | null = null;
 
 /** Puts the stand-in's script interfaces under the global names the adapters use. */
-export function installTopOnStandIn(overrides: TopOnScenarioOverrides = {}): TopOnStandIn {
-  const sdk = new TopOnStandIn(overrides);
+export function installTopOnStandIn(
+  overrides: TopOnScenarioOverrides = {},
+  opts: { stage?: HostStage } = {},
+): TopOnStandIn {
+  return installTopOn(new TopOnStandIn(overrides, opts));
+}
+
+/** Puts an SDK's script interfaces under the global names, as its script part does when it loads. */
+export function installTopOn(sdk: TopOnStandIn): TopOnStandIn {
   globalThis.TopOnSdk = sdk.core;
   globalThis.TopOnRewardedVideoSdk = sdk.video;
   globalThis.TopOnInterstitialSdk = sdk.interstitial;
