@@ -13,7 +13,7 @@ import type {
   TopOnSize,
 } from "../../engine/platform/TopOnApi";
 import { type FrameBox, type HostStage, later, scriptedStage, watchAd } from "../stage";
-import { checkTopOnCall, type TopOnApiName, TopOnCallError } from "./topOnMethods";
+import { checkTopOnCall, TOPON_METHODS, type TopOnApiName, TopOnCallError } from "./topOnMethods";
 
 export { TopOnCallError };
 
@@ -133,128 +133,151 @@ export class TopOnStandIn {
         throw new TopOnCallError(`TopOn: ${e.message}`);
       }
     };
-    // Listeners are checked but not kept in the record.
+    // Every function of the table is checked with all the arguments it was given, before it runs.
+    const guard = <T extends object>(impl: T, api: TopOnApiName): T => {
+      const out = { ...impl } as Record<string, unknown>;
+      for (const [name, value] of Object.entries(impl)) {
+        if (typeof value !== "function" || !(name in TOPON_METHODS[api])) continue;
+        out[name] = (...args: unknown[]) => {
+          check(api, name, args);
+          return (value as (...a: unknown[]) => unknown).apply(impl, args);
+        };
+      }
+      return out as T;
+    };
+    // Listeners are not kept in the record; absent trailing arguments are left out.
     const rec = (api: TopOnApiName, method: string, args: unknown[], keep = true) => {
-      const given = check(api, method, args);
+      const given = [...args];
+      while (given.length > 0 && given[given.length - 1] === undefined) given.pop();
       this.calls.push({ at: engine.clock.elapsed(), api, method, args: keep ? given : [] });
     };
 
-    this.core = {
-      setLogDebug(debug) {
-        rec("core", "setLogDebug", [debug]);
-        self.logDebug = debug;
+    this.core = guard(
+      {
+        setLogDebug(debug) {
+          rec("core", "setLogDebug", [debug]);
+          self.logDebug = debug;
+        },
+        getGDPRLevel() {
+          rec("core", "getGDPRLevel", []);
+          return self.scenario.gdprLevel;
+        },
+        initSDK(appId, appKey) {
+          rec("core", "initSDK", [appId, appKey]);
+          self.initialised = { appId, appKey };
+        },
       },
-      getGDPRLevel() {
-        rec("core", "getGDPRLevel", []);
-        return self.scenario.gdprLevel;
-      },
-      initSDK(appId, appKey) {
-        rec("core", "initSDK", [appId, appKey]);
-        self.initialised = { appId, appKey };
-      },
-    };
+      "core",
+    );
 
-    this.video = {
-      userDataKey: "userData",
-      loadRewardedVideo(id, settings) {
-        rec("video", "loadRewardedVideo", [id, settings]);
-        self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
+    this.video = guard(
+      {
+        userDataKey: "userData",
+        loadRewardedVideo(id, settings) {
+          rec("video", "loadRewardedVideo", [id, settings]);
+          self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
+        },
+        showAd(id) {
+          rec("video", "showAd", [id]);
+          self.showVideo(id);
+        },
+        showAdInScenario(id, scenario) {
+          rec("video", "showAdInScenario", [id, scenario]);
+          self.showVideo(id);
+        },
+        hasAdReady: (id) => self.ready("video", id),
+        checkAdStatus: (id) => self.status("video", id),
+        setAdListener(listener) {
+          rec("video", "setAdListener", [listener], false);
+          self.listeners.video = listener;
+        },
       },
-      showAd(id) {
-        rec("video", "showAd", [id]);
-        self.showVideo(id);
-      },
-      showAdInScenario(id, scenario) {
-        rec("video", "showAdInScenario", [id, scenario]);
-        self.showVideo(id);
-      },
-      hasAdReady: (id) => check("video", "hasAdReady", [id]) && self.ready("video", id),
-      checkAdStatus: (id) => check("video", "checkAdStatus", [id]) && self.status("video", id),
-      setAdListener(listener) {
-        rec("video", "setAdListener", [listener], false);
-        self.listeners.video = listener;
-      },
-    };
+      "video",
+    );
 
-    this.interstitial = {
-      loadInterstitial(id, settings) {
-        rec("interstitial", "loadInterstitial", [id, settings]);
-        self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
+    this.interstitial = guard(
+      {
+        loadInterstitial(id, settings) {
+          rec("interstitial", "loadInterstitial", [id, settings]);
+          self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
+        },
+        showAd(id) {
+          rec("interstitial", "showAd", [id]);
+          self.showInterstitial(id);
+        },
+        showAdInScenario(id, scenario) {
+          rec("interstitial", "showAdInScenario", [id, scenario]);
+          self.showInterstitial(id);
+        },
+        hasAdReady: (id) => self.ready("interstitial", id),
+        checkAdStatus: (id) => self.status("interstitial", id),
+        setAdListener(listener) {
+          rec("interstitial", "setAdListener", [listener], false);
+          self.listeners.interstitial = listener;
+        },
       },
-      showAd(id) {
-        rec("interstitial", "showAd", [id]);
-        self.showInterstitial(id);
-      },
-      showAdInScenario(id, scenario) {
-        rec("interstitial", "showAdInScenario", [id, scenario]);
-        self.showInterstitial(id);
-      },
-      hasAdReady: (id) => check("interstitial", "hasAdReady", [id]) && self.ready("interstitial", id),
-      checkAdStatus: (id) => check("interstitial", "checkAdStatus", [id]) && self.status("interstitial", id),
-      setAdListener(listener) {
-        rec("interstitial", "setAdListener", [listener], false);
-        self.listeners.interstitial = listener;
-      },
-    };
+      "interstitial",
+    );
 
-    this.banner = {
-      kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
-      kATBannerAdShowingPositionTop: "top",
-      kATBannerAdShowingPositionBottom: "bottom",
-      createLoadAdSize: (width, height): TopOnSize =>
-        check("banner", "createLoadAdSize", [width, height]) && { width, height },
-      loadBanner(id, settings) {
-        rec("banner", "loadBanner", [id, settings]);
-        const size = settings?.[this.kATBannerAdLoadingExtraBannerAdSizeStruct] as TopOnSize | undefined;
-        if (size) self.bannerSizes.set(id, size);
-        self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
+    this.banner = guard(
+      {
+        kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
+        kATBannerAdShowingPositionTop: "top",
+        kATBannerAdShowingPositionBottom: "bottom",
+        createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+        loadBanner(id, settings) {
+          rec("banner", "loadBanner", [id, settings]);
+          const size = settings?.[this.kATBannerAdLoadingExtraBannerAdSizeStruct] as TopOnSize | undefined;
+          if (size) self.bannerSizes.set(id, size);
+          self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
+        },
+        showAdInRectangle(id, rect) {
+          rec("banner", "showAdInRectangle", [id, rect]);
+          self.placeBanner(id, { rect: { ...rect }, position: null });
+        },
+        showAdInPosition(id, position) {
+          rec("banner", "showAdInPosition", [id, position]);
+          self.placeBanner(id, { rect: null, position });
+        },
+        hideAd(id) {
+          rec("banner", "hideAd", [id]);
+          const b = self.banners.get(id);
+          if (b) b.visible = false;
+          self.showBox(id);
+        },
+        reShowAd(id) {
+          rec("banner", "reShowAd", [id]);
+          const b = self.banners.get(id);
+          if (!b) return;
+          b.visible = true;
+          if (!b.shown) self.announceBanner(id);
+          self.showBox(id);
+        },
+        removeAd(id) {
+          rec("banner", "removeAd", [id]);
+          self.banners.delete(id);
+          self.showBox(id);
+          self.stopRefresh(id);
+          self.forget("banner", id);
+        },
+        hasAdReady: (id) => self.ready("banner", id),
+        checkAdStatus: (id) => self.status("banner", id),
+        setAdListener(listener) {
+          rec("banner", "setAdListener", [listener], false);
+          self.listeners.banner = listener;
+        },
       },
-      showAdInRectangle(id, rect) {
-        rec("banner", "showAdInRectangle", [id, rect]);
-        self.placeBanner(id, { rect: { ...rect }, position: null });
-      },
-      showAdInPosition(id, position) {
-        rec("banner", "showAdInPosition", [id, position]);
-        self.placeBanner(id, { rect: null, position });
-      },
-      hideAd(id) {
-        rec("banner", "hideAd", [id]);
-        const b = self.banners.get(id);
-        if (b) b.visible = false;
-        self.showBox(id);
-      },
-      reShowAd(id) {
-        rec("banner", "reShowAd", [id]);
-        const b = self.banners.get(id);
-        if (!b) return;
-        b.visible = true;
-        if (!b.shown) self.announceBanner(id);
-        self.showBox(id);
-      },
-      removeAd(id) {
-        rec("banner", "removeAd", [id]);
-        self.banners.delete(id);
-        self.showBox(id);
-        self.stopRefresh(id);
-        self.forget("banner", id);
-      },
-      hasAdReady: (id) => check("banner", "hasAdReady", [id]) && self.ready("banner", id),
-      checkAdStatus: (id) => check("banner", "checkAdStatus", [id]) && self.status("banner", id),
-      setAdListener(listener) {
-        rec("banner", "setAdListener", [listener], false);
-        self.listeners.banner = listener;
-      },
-    };
+      "banner",
+    );
 
     class AdViewProperty implements TopOnAdViewProperty {
       [element: string]: TopOnItemViewProperty | undefined;
     }
-    this.native = {
-      AdViewProperty,
-      createLoadAdSize: (width, height): TopOnSize =>
-        check("native", "createLoadAdSize", [width, height]) && { width, height },
-      createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) =>
-        check("native", "createItemViewProperty", [x, y, width, height, backgroundColor, textColor, textSize]) && {
+    this.native = guard(
+      {
+        AdViewProperty,
+        createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+        createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) => ({
           x,
           y,
           width,
@@ -262,28 +285,30 @@ export class TopOnStandIn {
           backgroundColor,
           textColor,
           textSize,
+        }),
+        loadNative(id, size) {
+          rec("native", "loadNative", [id, size]);
+          self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
         },
-      loadNative(id, size) {
-        rec("native", "loadNative", [id, size]);
-        self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
+        showAd(id, layout) {
+          rec("native", "showAd", [id, layout]);
+          self.showNative(id, layout);
+        },
+        removeAd(id) {
+          rec("native", "removeAd", [id]);
+          self.natives.delete(id);
+          self.stage.place(`native:${id}`, null);
+          self.forget("native", id);
+        },
+        hasAdReady: (id) => self.ready("native", id),
+        checkAdStatus: (id) => self.status("native", id),
+        setAdListener(listener) {
+          rec("native", "setAdListener", [listener], false);
+          self.listeners.native = listener;
+        },
       },
-      showAd(id, layout) {
-        rec("native", "showAd", [id, layout]);
-        self.showNative(id, layout);
-      },
-      removeAd(id) {
-        rec("native", "removeAd", [id]);
-        self.natives.delete(id);
-        self.stage.place(`native:${id}`, null);
-        self.forget("native", id);
-      },
-      hasAdReady: (id) => check("native", "hasAdReady", [id]) && self.ready("native", id),
-      checkAdStatus: (id) => check("native", "checkAdStatus", [id]) && self.status("native", id),
-      setAdListener(listener) {
-        rec("native", "setAdListener", [listener], false);
-        self.listeners.native = listener;
-      },
-    };
+      "native",
+    );
   }
 
   program(overrides: TopOnScenarioOverrides): this {
