@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../src/engine";
 import { resetStatics } from "../../src/engine/core/statics";
 import type { OS } from "../../src/engine/platform/sys";
+import { RedConfig } from "../../src/game/RedEnvelope/script/config/RedConfig";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
@@ -31,6 +32,9 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
     frameSize: opts.frame ?? { width: 720, height: 1280 },
   });
   resetStatics();
+  // As the reward service does first at start-up.
+  RedLocalConfig.SystemName = RedConfig.SystemName;
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
   if (opts.review) RedUrlConfig.setCheckApp();
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
 

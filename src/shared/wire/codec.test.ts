@@ -49,6 +49,31 @@ describe("encryptToHex / decryptHex", () => {
     expectWireError(() => decryptHex(hex, "k"), reason);
   });
 
+  it.each([
+    { hex: "0g", at: 1 },
+    { hex: "g0", at: 0 },
+    { hex: "00112233445566 7", at: 14 },
+    { hex: "0011é2", at: 4 },
+    { hex: "00\u0130a", at: 2 },
+  ])("names the first character of $hex that is not a hex digit", ({ hex, at }) => {
+    expect(() => decryptHex(hex, "k")).toThrow(new WireError("bad-hex", `not a hex digit at ${at}`));
+  });
+
+  it("agrees with OpenSSL on random texts of any characters, under keys that change", () => {
+    const rand = seeded(12);
+    for (let t = 0; t < 200; t++) {
+      let text = "";
+      for (let i = Math.floor(rand() * 400); i > 0; i--)
+        text += String.fromCodePoint([0x41, 0xe9, 0x4e2d, 0x1f600][Math.floor(rand() * 4)]);
+      const keyText = `qz5${t % 7}`;
+      const key = desKeyFromText(keyText);
+      const c = createCipheriv("des-ede-ecb", Buffer.concat([key, key]), null);
+      const expected = Buffer.concat([c.update(text, "utf8"), c.final()]).toString("hex");
+      expect(encryptToHex(text, keyText)).toBe(expected);
+      expect(decryptHex(expected, keyText)).toBe(text);
+    }
+  });
+
   it("refuses a plaintext that is not UTF-8", () => {
     const hex = toHex(desEncrypt(Uint8Array.of(0x7b, 0xff, 0x7d), desKeyFromText("k")));
     expectWireError(() => decryptHex(hex, "k"), "bad-utf8");

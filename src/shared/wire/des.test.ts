@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { seededRandom as seeded } from "../random";
 import { desDecrypt, desEncrypt, desKeyFromText } from "./des";
@@ -23,6 +24,20 @@ function opensslDecrypt(cipher: Uint8Array, key: Uint8Array): Buffer {
 }
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+// A second, independent DES in plain JavaScript.
+const desjs = createRequire(import.meta.url)("des.js") as {
+  DES: {
+    create(options: { type: "encrypt" | "decrypt"; key: ArrayLike<number> }): {
+      update(data: ArrayLike<number>): number[];
+      final(): number[];
+    };
+  };
+};
+function desjsRun(type: "encrypt" | "decrypt", data: Uint8Array, key: Uint8Array): string {
+  const c = desjs.DES.create({ type, key });
+  return Buffer.from([...c.update(data), ...c.final()]).toString("hex");
+}
 
 describe("DES", () => {
   it("matches the textbook vector", () => {
@@ -50,6 +65,25 @@ describe("DES", () => {
       expect(hex(ours)).toBe(opensslEncrypt(plain, opensslKey).toString("hex"));
       expect(hex(desDecrypt(ours, key))).toBe(hex(plain));
       expect(hex(opensslDecrypt(ours, opensslKey))).toBe(hex(plain));
+    }
+  });
+
+  it("agrees with des.js on random keys, texts of 0 to 300 bytes and one of 5000, in and out of place", () => {
+    const rand = seeded(8);
+    const sizes = Array.from({ length: 300 }, (_, i) => i + 1);
+    sizes.push(0, 5000);
+    for (const n of sizes) {
+      // Keys change often, and some come back, so both the schedule cache and its misses are used.
+      const key = n % 3 === 0 ? desKeyFromText(`k${n % 5}`) : randomBytes(rand, 8);
+      const plain = randomBytes(rand, n);
+      const ours = desEncrypt(plain, key);
+      expect(hex(ours), `${n} bytes`).toBe(desjsRun("encrypt", plain, key));
+      expect(desjsRun("decrypt", ours, key)).toBe(hex(plain));
+      expect(hex(desDecrypt(ours, key))).toBe(hex(plain));
+      // A view into a larger buffer reads only its own bytes.
+      const framed = new Uint8Array(ours.length + 16);
+      framed.set(ours, 8);
+      expect(hex(desDecrypt(framed.subarray(8, 8 + ours.length), key))).toBe(hex(plain));
     }
   });
 

@@ -1,21 +1,10 @@
-// Single DES, ECB mode, PKCS#7 padding. The permutations and S-boxes are folded into lookup tables
-// built once at load: the round function is eight table reads, and both halves are kept rotated right
-// by one bit so that the expansion becomes plain shifts and masks.
+// Single DES, ECB mode, PKCS#7 padding. P is folded into the S-box tables built once at load, so the
+// round function is eight table reads; both halves are kept rotated right by one bit so that the
+// expansion becomes plain shifts and masks.
 
 import { utf8Encode } from "./utf8";
 import { WireError } from "./WireError";
 
-// biome-ignore format: one table row per line
-const IP = [
-  58, 50, 42, 34, 26, 18, 10, 2,
-  60, 52, 44, 36, 28, 20, 12, 4,
-  62, 54, 46, 38, 30, 22, 14, 6,
-  64, 56, 48, 40, 32, 24, 16, 8,
-  57, 49, 41, 33, 25, 17, 9, 1,
-  59, 51, 43, 35, 27, 19, 11, 3,
-  61, 53, 45, 37, 29, 21, 13, 5,
-  63, 55, 47, 39, 31, 23, 15, 7,
-];
 // biome-ignore format: one table row per line
 const P = [
   16, 7, 20, 21, 29, 12, 28, 17,
@@ -100,54 +89,6 @@ const S = [
 
 const rotr1 = (x: number) => (x >>> 1) | (x << 31) | 0;
 
-/**
- * Tables for a 64-bit permutation given as out[i] = in[src[i]] (bit 0 = most significant of byte 0):
- * for each input byte position and value, the output bits it sets, as two 32-bit halves.
- */
-function byteTables(src: number[]): { hi: Int32Array; lo: Int32Array } {
-  const hi = new Int32Array(8 * 256);
-  const lo = new Int32Array(8 * 256);
-  const dest: number[][] = Array.from({ length: 64 }, () => []);
-  src.forEach((s, o) => {
-    dest[s].push(o);
-  });
-  for (let p = 0; p < 8; p++) {
-    for (let v = 0; v < 256; v++) {
-      let h = 0;
-      let l = 0;
-      for (let b = 0; b < 8; b++) {
-        if (!(v & (0x80 >> b))) continue;
-        for (const o of dest[p * 8 + b]) {
-          if (o < 32) h |= 1 << (31 - o);
-          else l |= 1 << (63 - o);
-        }
-      }
-      hi[p * 256 + v] = h;
-      lo[p * 256 + v] = l;
-    }
-  }
-  return { hi, lo };
-}
-
-// Position of each bit after rotating a 32-bit half right by one.
-const rotrPos = (i: number) => (i + 1) % 32;
-
-// IP followed by rotating both halves right by one.
-const ipSrc = new Array<number>(64);
-for (let o = 0; o < 32; o++) {
-  ipSrc[rotrPos(o)] = IP[o] - 1;
-  ipSrc[32 + rotrPos(o)] = IP[32 + o] - 1;
-}
-// Inverse: takes the rotated (R, L) pair, undoes the rotation and applies IP⁻¹.
-const fpSrc = new Array<number>(64);
-for (let o = 0; o < 64; o++) {
-  const x = IP.indexOf(o + 1); // IP⁻¹: output bit o comes from bit x of the pre-output
-  const half = x < 32 ? 0 : 32;
-  fpSrc[o] = half + rotrPos(x - half);
-}
-const IPT = byteTables(ipSrc);
-const FPT = byteTables(fpSrc);
-
 // SP tables: S-box j on a 6-bit input, then P, then rotated right by one.
 const SP: Int32Array[] = [];
 for (let j = 0; j < 8; j++) {
@@ -200,109 +141,349 @@ function keySchedule(key: Uint8Array): Int32Array {
 
 const scheduleCache = new Map<string, Int32Array>();
 const CACHE_MAX = 64;
+// Nearly every call uses the key of the call before, so that one skips the map.
+let lastHi = 0;
+let lastLo = 0;
+let lastKs: Int32Array | undefined;
 
-function scheduleFor(key: Uint8Array): Int32Array {
+/** The subkeys of an 8-byte key, made once per key. */
+export function scheduleFor(key: Uint8Array): Int32Array {
   if (key.length !== 8) throw new RangeError("DES key must be 8 bytes");
-  let id = "";
-  for (let i = 0; i < 8; i++) id += String.fromCharCode(key[i]);
+  const hi = (key[0] << 24) | (key[1] << 16) | (key[2] << 8) | key[3];
+  const lo = (key[4] << 24) | (key[5] << 16) | (key[6] << 8) | key[7];
+  if (lastKs !== undefined && hi === lastHi && lo === lastLo) return lastKs;
+  const id = `${hi},${lo}`;
   let ks = scheduleCache.get(id);
   if (!ks) {
     if (scheduleCache.size >= CACHE_MAX) scheduleCache.clear();
     ks = keySchedule(key);
     scheduleCache.set(id, ks);
   }
+  lastHi = hi;
+  lastLo = lo;
+  lastKs = ks;
   return ks;
 }
 
-function cryptBlocks(src: Uint8Array, dst: Uint8Array, blocks: number, ks: Int32Array, decrypt: boolean): void {
+/**
+ * Runs `blocks` 8-byte blocks of `src` from `start` through the 16 rounds into `dst` at the same offsets
+ * (the two may be the same array). The initial and final permutations are done by five masked swaps each;
+ * the rounds are written out with the subkeys in locals, which is what lets the JIT keep them in registers.
+ */
+export function cryptBlocks(
+  src: Uint8Array,
+  dst: Uint8Array,
+  start: number,
+  blocks: number,
+  ks: Int32Array,
+  decrypt: boolean,
+): void {
+  const s0 = SP0;
+  const s1 = SP1;
+  const s2 = SP2;
+  const s3 = SP3;
+  const s4 = SP4;
+  const s5 = SP5;
+  const s6 = SP6;
+  const s7 = SP7;
   const off = decrypt ? 32 : 0;
-  const ipHi = IPT.hi;
-  const ipLo = IPT.lo;
-  const fpHi = FPT.hi;
-  const fpLo = FPT.lo;
-  for (let b = 0, o = 0; b < blocks; b++, o += 8) {
-    const b0 = src[o];
-    const b1 = 256 + src[o + 1];
-    const b2 = 512 + src[o + 2];
-    const b3 = 768 + src[o + 3];
-    const b4 = 1024 + src[o + 4];
-    const b5 = 1280 + src[o + 5];
-    const b6 = 1536 + src[o + 6];
-    const b7 = 1792 + src[o + 7];
-    let l = ipHi[b0] | ipHi[b1] | ipHi[b2] | ipHi[b3] | ipHi[b4] | ipHi[b5] | ipHi[b6] | ipHi[b7];
-    let r = ipLo[b0] | ipLo[b1] | ipLo[b2] | ipLo[b3] | ipLo[b4] | ipLo[b5] | ipLo[b6] | ipLo[b7];
-    // Two rounds per pass, so the halves trade places without a temporary.
-    for (let k = off; k < off + 32; k += 4) {
-      let t = r ^ ks[k];
-      let u = ((r >>> 4) | (r << 28)) ^ ks[k + 1];
-      l ^=
-        SP0[(t >>> 26) & 63] |
-        SP2[(t >>> 18) & 63] |
-        SP4[(t >>> 10) & 63] |
-        SP6[(t >>> 2) & 63] |
-        SP7[(u >>> 26) & 63] |
-        SP1[(u >>> 18) & 63] |
-        SP3[(u >>> 10) & 63] |
-        SP5[(u >>> 2) & 63];
-      t = l ^ ks[k + 2];
-      u = ((l >>> 4) | (l << 28)) ^ ks[k + 3];
-      r ^=
-        SP0[(t >>> 26) & 63] |
-        SP2[(t >>> 18) & 63] |
-        SP4[(t >>> 10) & 63] |
-        SP6[(t >>> 2) & 63] |
-        SP7[(u >>> 26) & 63] |
-        SP1[(u >>> 18) & 63] |
-        SP3[(u >>> 10) & 63] |
-        SP5[(u >>> 2) & 63];
-    }
-    // After an even number of passes l and r hold L16 and R16; the pre-output is (R16, L16).
-    const c0 = r >>> 24;
-    const c1 = 256 + ((r >>> 16) & 255);
-    const c2 = 512 + ((r >>> 8) & 255);
-    const c3 = 768 + (r & 255);
-    const c4 = 1024 + (l >>> 24);
-    const c5 = 1280 + ((l >>> 16) & 255);
-    const c6 = 1536 + ((l >>> 8) & 255);
-    const c7 = 1792 + (l & 255);
-    const h = fpHi[c0] | fpHi[c1] | fpHi[c2] | fpHi[c3] | fpHi[c4] | fpHi[c5] | fpHi[c6] | fpHi[c7];
-    const w = fpLo[c0] | fpLo[c1] | fpLo[c2] | fpLo[c3] | fpLo[c4] | fpLo[c5] | fpLo[c6] | fpLo[c7];
-    dst[o] = h >>> 24;
-    dst[o + 1] = h >>> 16;
-    dst[o + 2] = h >>> 8;
-    dst[o + 3] = h;
-    dst[o + 4] = w >>> 24;
-    dst[o + 5] = w >>> 16;
-    dst[o + 6] = w >>> 8;
-    dst[o + 7] = w;
+  const k0 = ks[off];
+  const k1 = ks[off + 1];
+  const k2 = ks[off + 2];
+  const k3 = ks[off + 3];
+  const k4 = ks[off + 4];
+  const k5 = ks[off + 5];
+  const k6 = ks[off + 6];
+  const k7 = ks[off + 7];
+  const k8 = ks[off + 8];
+  const k9 = ks[off + 9];
+  const k10 = ks[off + 10];
+  const k11 = ks[off + 11];
+  const k12 = ks[off + 12];
+  const k13 = ks[off + 13];
+  const k14 = ks[off + 14];
+  const k15 = ks[off + 15];
+  const k16 = ks[off + 16];
+  const k17 = ks[off + 17];
+  const k18 = ks[off + 18];
+  const k19 = ks[off + 19];
+  const k20 = ks[off + 20];
+  const k21 = ks[off + 21];
+  const k22 = ks[off + 22];
+  const k23 = ks[off + 23];
+  const k24 = ks[off + 24];
+  const k25 = ks[off + 25];
+  const k26 = ks[off + 26];
+  const k27 = ks[off + 27];
+  const k28 = ks[off + 28];
+  const k29 = ks[off + 29];
+  const k30 = ks[off + 30];
+  const k31 = ks[off + 31];
+  for (let o = start, end = start + blocks * 8; o < end; o += 8) {
+    let l = (src[o] << 24) | (src[o + 1] << 16) | (src[o + 2] << 8) | src[o + 3];
+    let r = (src[o + 4] << 24) | (src[o + 5] << 16) | (src[o + 6] << 8) | src[o + 7];
+    // IP, leaving both halves rotated right by one so that the expansion is plain shifts and masks.
+    let w = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+    r ^= w;
+    l ^= w << 4;
+    w = ((l >>> 16) ^ r) & 0x0000ffff;
+    r ^= w;
+    l ^= w << 16;
+    w = ((r >>> 2) ^ l) & 0x33333333;
+    l ^= w;
+    r ^= w << 2;
+    w = ((r >>> 8) ^ l) & 0x00ff00ff;
+    l ^= w;
+    r ^= w << 8;
+    r = (r << 1) | (r >>> 31);
+    w = (l ^ r) & 0xaaaaaaaa;
+    l ^= w;
+    r ^= w;
+    l = (l >>> 1) | (l << 31);
+    r = (r >>> 2) | (r << 30);
+    // Each round: t holds the even S-box inputs, u (the half rotated by four more) the odd ones.
+    let t = r ^ k0;
+    let u = ((r >>> 4) | (r << 28)) ^ k1;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k2;
+    u = ((l >>> 4) | (l << 28)) ^ k3;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k4;
+    u = ((r >>> 4) | (r << 28)) ^ k5;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k6;
+    u = ((l >>> 4) | (l << 28)) ^ k7;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k8;
+    u = ((r >>> 4) | (r << 28)) ^ k9;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k10;
+    u = ((l >>> 4) | (l << 28)) ^ k11;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k12;
+    u = ((r >>> 4) | (r << 28)) ^ k13;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k14;
+    u = ((l >>> 4) | (l << 28)) ^ k15;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k16;
+    u = ((r >>> 4) | (r << 28)) ^ k17;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k18;
+    u = ((l >>> 4) | (l << 28)) ^ k19;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k20;
+    u = ((r >>> 4) | (r << 28)) ^ k21;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k22;
+    u = ((l >>> 4) | (l << 28)) ^ k23;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k24;
+    u = ((r >>> 4) | (r << 28)) ^ k25;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k26;
+    u = ((l >>> 4) | (l << 28)) ^ k27;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = r ^ k28;
+    u = ((r >>> 4) | (r << 28)) ^ k29;
+    l ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    t = l ^ k30;
+    u = ((l >>> 4) | (l << 28)) ^ k31;
+    r ^=
+      s0[t >>> 26] |
+      s2[(t >>> 18) & 63] |
+      s4[(t >>> 10) & 63] |
+      s6[(t >>> 2) & 63] |
+      s7[u >>> 26] |
+      s1[(u >>> 18) & 63] |
+      s3[(u >>> 10) & 63] |
+      s5[(u >>> 2) & 63];
+    // Pre-output (R16, L16), back out of the rotation, then IP⁻¹ by the same swaps in reverse.
+    let a = (r << 1) | (r >>> 31);
+    let b = (l << 2) | (l >>> 30);
+    w = (b ^ a) & 0xaaaaaaaa;
+    b ^= w;
+    a ^= w;
+    b = (b >>> 1) | (b << 31);
+    w = ((b >>> 8) ^ a) & 0x00ff00ff;
+    a ^= w;
+    b ^= w << 8;
+    w = ((b >>> 2) ^ a) & 0x33333333;
+    a ^= w;
+    b ^= w << 2;
+    w = ((a >>> 16) ^ b) & 0x0000ffff;
+    b ^= w;
+    a ^= w << 16;
+    w = ((a >>> 4) ^ b) & 0x0f0f0f0f;
+    b ^= w;
+    a ^= w << 4;
+    dst[o] = a >>> 24;
+    dst[o + 1] = a >>> 16;
+    dst[o + 2] = a >>> 8;
+    dst[o + 3] = a;
+    dst[o + 4] = b >>> 24;
+    dst[o + 5] = b >>> 16;
+    dst[o + 6] = b >>> 8;
+    dst[o + 7] = b;
   }
 }
 
 /** DES-ECB encryption with PKCS#7 padding (always 1 to 8 padding bytes). */
 export function desEncrypt(plain: Uint8Array, key: Uint8Array): Uint8Array {
   const ks = scheduleFor(key);
-  const full = plain.length >> 3;
-  const out = new Uint8Array((full + 1) * 8);
+  const out = new Uint8Array(((plain.length >> 3) + 1) * 8);
   out.set(plain);
-  const pad = out.length - plain.length;
-  out.fill(pad, plain.length);
-  cryptBlocks(out, out, full + 1, ks, false);
+  out.fill(out.length - plain.length, plain.length);
+  cryptBlocks(out, out, 0, out.length >> 3, ks, false);
   return out;
 }
+
+/** Length of the plaintext inside `n` decrypted bytes at `start`, or -1 when the PKCS#7 padding is wrong. */
+export function unpaddedLength(bytes: Uint8Array, start: number, n: number): number {
+  const end = start + n;
+  const pad = bytes[end - 1];
+  if (pad < 1 || pad > 8) return -1;
+  for (let i = end - pad; i < end; i++) if (bytes[i] !== pad) return -1;
+  return n - pad;
+}
+
+export function checkCipherLength(n: number): void {
+  if (n === 0 || n % 8 !== 0) {
+    throw new WireError("bad-padding", `ciphertext of ${n} bytes is not a whole number of blocks`);
+  }
+}
+
+export const BAD_PADDING = "bad PKCS#7 padding (wrong key?)";
 
 /** DES-ECB decryption; throws a WireError when the length or the PKCS#7 padding is wrong. */
 export function desDecrypt(cipher: Uint8Array, key: Uint8Array): Uint8Array {
   const ks = scheduleFor(key);
-  if (cipher.length === 0 || cipher.length % 8 !== 0) {
-    throw new WireError("bad-padding", `ciphertext of ${cipher.length} bytes is not a whole number of blocks`);
-  }
+  checkCipherLength(cipher.length);
   const out = new Uint8Array(cipher.length);
-  cryptBlocks(cipher, out, cipher.length >> 3, ks, true);
-  const pad = out[out.length - 1];
-  let ok = pad >= 1 && pad <= 8;
-  for (let i = out.length - pad; ok && i < out.length; i++) ok = out[i] === pad;
-  if (!ok) throw new WireError("bad-padding", "bad PKCS#7 padding (wrong key?)");
-  return out.subarray(0, out.length - pad);
+  cryptBlocks(cipher, out, 0, cipher.length >> 3, ks, true);
+  const n = unpaddedLength(out, 0, out.length);
+  if (n < 0) throw new WireError("bad-padding", BAD_PADDING);
+  return out.subarray(0, n);
 }
 
 /** The DES key of a key text: its UTF-8 bytes, the first 8 of them, zero-filled when shorter. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom as seeded } from "../random";
 import { conversionArray, decodeSendMsg, encodeSendMsg, MAX_MESSAGE_BYTES } from "./frame";
+import { decodeData, encodeData } from "./pb";
+import { byteToString, stringToByte } from "./utf8";
 import { WireError } from "./WireError";
 
 /** A source that returns the given values in turn (then keeps returning the last one). */
@@ -150,13 +152,205 @@ describe("encodeSendMsg / decodeSendMsg", () => {
     { name: "message value not a byte", frame: withBody((b) => (b[9] = 300)), reason: "bad-byte" },
     { name: "message value not whole", frame: withBody((b) => (b[9] = 2.5)), reason: "bad-byte" },
     { name: "message runs past its limit", frame: withBody((b) => (b[9] = 3)), reason: "read-past-limit" },
+    // The number syntax of JSON at its edges.
+    { name: "a leading zero", frame: "048,51,98", reason: "not-a-frame" },
+    { name: "a leading zero after the sign", frame: "48,-01,98", reason: "not-a-frame" },
+    { name: "a lone minus", frame: "48,-,98", reason: "not-a-frame" },
+    { name: "a plus sign", frame: "48,+51,98", reason: "not-a-frame" },
+    { name: "a point without digits after it", frame: "48,51.,98", reason: "not-a-frame" },
+    { name: "a point without digits before it", frame: "48,.5,98", reason: "not-a-frame" },
+    { name: "an exponent without digits", frame: "48,5e,98", reason: "not-a-frame" },
+    { name: "an exponent sign without digits", frame: "48,5e+,98", reason: "not-a-frame" },
+    { name: "a hex number", frame: "48,0x33,98", reason: "not-a-frame" },
+    { name: "two commas", frame: "48,,51", reason: "not-a-frame" },
+    { name: "a comma only", frame: ",", reason: "not-a-frame" },
+    { name: "a trailing comma and spaces", frame: "48,51, ", reason: "not-a-frame" },
+    { name: "a space inside a number", frame: "48,5 1,98", reason: "not-a-frame" },
+    { name: "white space JSON does not skip", frame: "48,\u00a051,98", reason: "not-a-frame" },
+    { name: "digits from outside ASCII", frame: "48,\uff15\uff11,98", reason: "not-a-frame" },
+    { name: "white space only", frame: " \t\r\n", reason: "bad-step" },
+    { name: "a step digit written past 2^53", frame: "48,9007199254740993,98", reason: "bad-step" },
+    {
+      name: "a message value that overflows to infinity",
+      frame: withBody((b) => (b[9] = 77)).replace(",77,", ",1e400,"),
+      reason: "bad-byte",
+    },
+    { name: "a message value below -128", frame: withBody((b) => (b[9] = -129)), reason: "bad-byte" },
   ])("refuses $name with a WireError", ({ frame, reason }) => {
     expectWireError(() => decodeSendMsg(frame), reason);
+  });
+
+  it.each([
+    {
+      name: "fractions and exponents that are whole",
+      frame: "4.8e1,51,98,48,48,18,480E-1,48,48,52,48.000,2,97,48",
+      text: "ab",
+    },
+    {
+      name: "tabs and line breaks around values",
+      frame: "\t48,\n51 ,\r98,48,48,18,48,48,48,52,48,2,97,48\n",
+      text: "ab",
+    },
+    {
+      name: "a negative zero and fillers of any kind",
+      frame: [48, 57, ...conversionArray([48, 48, 48, 48, 48, 48, 48, 52, 18, 2, 97, 98, 9.5, 77, 1e21], 9)]
+        .join(",")
+        .replace(",77,", ",-0,"),
+      text: "ab",
+    },
+    {
+      name: "bytes above 127 written unsigned as well as signed",
+      frame: [49, 48, ...conversionArray([48, 48, 48, 48, 48, 48, 48, 52, 18, 2, 0xc3, 0xa9 - 256], 10)].join(","),
+      text: "é",
+    },
+  ])("reads $name as a JSON reader does", ({ frame, text }) => {
+    expect(decodeSendMsg(frame)).toBe(text);
   });
 
   it(`refuses to frame a message over ${MAX_MESSAGE_BYTES} bytes`, () => {
     // 1 tag byte + 4 varint bytes + 99999995 text bytes = 100000000.
     const big = "a".repeat(99999995);
     expectWireError(() => encodeSendMsg(big), "too-long");
+  });
+});
+
+/** The frame reader as first written, on JSON.parse: the oracle for the byte-scanning one. */
+function referenceDecode(text: string): string {
+  const notAFrame = () => new WireError("not-a-frame", "not a comma-separated list of numbers");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(`[${text}]`);
+  } catch {
+    throw notAFrame();
+  }
+  const all = parsed as number[];
+  if (all.some((v) => typeof v !== "number")) throw notAFrame();
+  const isDigit = (v: number) => Number.isInteger(v) && v >= 48 && v <= 57;
+  if (all.length < 2 || !isDigit(all[0]) || !isDigit(all[1])) {
+    throw new WireError("bad-step", "step digits missing or not digits");
+  }
+  const k = (all[0] - 48) * 10 + (all[1] - 48);
+  if (k < 1) throw new WireError("bad-step", "step 0");
+  const body = conversionArray(all.slice(2), k);
+  if (body.length < 8) throw new WireError("bad-length", "length digits missing");
+  if (!body.slice(0, 8).every(isDigit)) throw new WireError("bad-length", "length digits are not digits");
+  const len = Number(byteToString(body.slice(0, 8)));
+  if (8 + len > body.length) throw new WireError("length-past-end", `length ${len} runs past the end of the frame`);
+  const bytes = body.slice(8, 8 + len);
+  const bad = bytes.find((v) => !Number.isInteger(v) || v < -128 || v > 255);
+  if (bad !== undefined) throw new WireError("bad-byte", `message value ${bad} is not a byte`);
+  return decodeData(bytes.map((v) => (v < 0 ? v + 256 : v))).data ?? "";
+}
+
+/** The frame writer as first written, on lists: the oracle for the in-place one. */
+function referenceEncode(hex: string, rand: () => number): string {
+  const pick = (count: number) => Math.min(count - 1, Math.max(0, Math.floor(rand() * count)));
+  const m = encodeData({ data: hex }).map((b) => (b > 127 ? b - 256 : b));
+  const fill = pick(10);
+  const list = [...stringToByte(String(m.length).padStart(8, "0")), ...m];
+  for (let i = 0; i < fill; i++) list.push(pick(20));
+  const k = 1 + pick(10);
+  return [...stringToByte(String(k).padStart(2, "0")), ...conversionArray(list, k)].join(",");
+}
+
+function outcome(fn: () => string): { text: string } | { reason: string; message: string } {
+  try {
+    return { text: fn() };
+  } catch (e) {
+    if (!(e instanceof WireError)) throw e;
+    return { reason: e.reason, message: e.message };
+  }
+}
+
+// Values and characters that sit at the edges of the number syntax or of the frame's checks.
+const ODD_TOKENS = [
+  ...["0", "-0", "00", "01", "-01", "-", "+1", "1.", ".5", "1.5", "48.0", "4.8e1", "480E-1", "1e+2", "5e-1"],
+  ...["1e400", "-1e400", "1e", "1e+", "--1", "0x30", "NaN", "null", '"48"', "[48]", "", " 48 ", "\t48\n", "\r48"],
+  ...["\u00a048", "\uff14\uff18", "9007199254740993", "123456789012345678", "999999999", "1000000000"],
+  ...["-128", "-129", "255", "256", "-2147483648", "2.000", "0.0", "-0.0e0", "é", "48", "57", "49", "2", "7"],
+];
+const ODD_CHARS = '0123456789-.,eE+ \t\n\r[]"x';
+
+function mutate(rand: () => number, frame: string): string {
+  const at = (n: number) => Math.floor(rand() * n);
+  const values = frame.split(",");
+  for (let e = 1 + at(3); e > 0; e--) {
+    const i = at(values.length);
+    switch (at(6)) {
+      case 0:
+      case 1:
+        values[i] = ODD_TOKENS[at(ODD_TOKENS.length)];
+        break;
+      case 2: {
+        const s = values[i];
+        const j = at(s.length + 1);
+        values[i] = s.slice(0, j) + ODD_CHARS[at(ODD_CHARS.length)] + s.slice(j);
+        break;
+      }
+      case 3:
+        values[i] = values[i].slice(1);
+        break;
+      case 4:
+        values.splice(i, 1);
+        break;
+      default:
+        values.splice(i, 0, values[at(values.length)]);
+    }
+  }
+  const text = values.join(",");
+  return at(8) === 0 ? text.slice(0, at(text.length + 1)) : text;
+}
+
+describe("the frame agrees with the list-based reader and writer", () => {
+  it("reads every mutated frame as the JSON reader did: the same text or the same refusal", () => {
+    const rand = seeded(77);
+    const seen = new Set<string>();
+    for (let t = 0; t < 6000; t++) {
+      const frame =
+        t % 5 === 0
+          ? encodeSendMsg(randomText(rand, 40), rand)
+          : mutate(rand, encodeSendMsg(randomText(rand, 12), rand));
+      const want = outcome(() => referenceDecode(frame));
+      expect(
+        outcome(() => decodeSendMsg(frame)),
+        JSON.stringify(frame),
+      ).toEqual(want);
+      seen.add("text" in want ? "text" : want.reason);
+    }
+    // The cases reached every check of the frame (and some of the message's own).
+    expect([...seen]).toEqual(
+      expect.arrayContaining([
+        "bad-byte",
+        "bad-length",
+        "bad-step",
+        "length-past-end",
+        "not-a-frame",
+        "read-past-limit",
+        "text",
+      ]),
+    );
+  });
+
+  it("writes the frame the list-based writer writes, for the same random draws", () => {
+    const rand = seeded(78);
+    // Lengths around the varint steps of 128 and 16384 bytes, where a text of wide characters needs a
+    // longer length field than its count of UTF-16 units.
+    const texts = [
+      "",
+      "ab",
+      "0".repeat(127),
+      "0".repeat(128),
+      "é".repeat(64),
+      "中".repeat(43),
+      "中".repeat(5461),
+      "中".repeat(5462),
+    ];
+    for (let t = 0; t < 300; t++)
+      texts.push(t % 2 ? randomText(rand, 200) : "0123456789abcdef".repeat(t % 40).slice(t % 16));
+    for (const [i, text] of texts.entries()) {
+      const ours = encodeSendMsg(text, seeded(i));
+      expect(ours).toBe(referenceEncode(text, seeded(i)));
+      expect(decodeSendMsg(ours)).toBe(text);
+    }
   });
 });

@@ -1,8 +1,9 @@
 // The number-list frame around the message: step digits, then (partly reversed under the step) the
 // 8-digit length, the message bytes as signed values and a little random filler.
 
-import { decodeData, encodeDataBytes } from "./pb";
-import { stringToByte, utf8Length } from "./utf8";
+import { decodeData } from "./pb";
+import { scratch } from "./scratch";
+import { utf8DecodeLenient, utf8Length } from "./utf8";
 import { WireError } from "./WireError";
 
 /** The largest message length the 8-digit length field can carry. */
@@ -36,86 +37,277 @@ function varintSize(n: number): number {
   return s;
 }
 
-// Every value of a frame lies in -128..127; their decimal texts are made once.
-const VALUE_TEXT: string[] = [];
-for (let v = -128; v < 128; v++) VALUE_TEXT.push(`,${v}`);
+const KEEP = 1 << 20;
+const encoder = new TextEncoder();
+const asciiDecoder = new TextDecoder();
+const listScratch = scratch((n) => new Uint8Array(n), 4096, KEEP);
+const textScratch = scratch((n) => new Uint8Array(n), 16384, KEEP);
+const inputScratch = scratch((n) => new Uint8Array(n), 16384, KEEP);
+const valueScratch = scratch((n) => new Uint8Array(n), 8192, KEEP);
+
+// "," and the decimal text of each byte read as a signed value, as the little-endian characters of one
+// word; the texts of -100 to -128 have a fifth character, kept apart.
+const COMMA_TEXT = new Int32Array(256);
+const FIFTH_CHAR = new Uint8Array(256);
+for (let b = 0; b < 256; b++) {
+  const text = `,${b > 127 ? b - 256 : b}`;
+  for (let j = 0; j < 4 && j < text.length; j++) COMMA_TEXT[b] |= text.charCodeAt(j) << (8 * j);
+  FIFTH_CHAR[b] = text.length > 4 ? text.charCodeAt(4) : 0;
+}
+const hasFifth = (b: number) => b >= 128 && b <= 156;
+// No character of a text is zero, so the zero bytes at the top of its word are the unused places.
+const wordLength = (w: number) => 4 - (Math.clz32(w) >> 3);
+
+// Writes go through a view made before the call that writes: one made in that call is slower to
+// write through. The view of a buffer that is not kept is not kept either.
+let keptView: DataView = new DataView(new ArrayBuffer(0));
+function viewOf(bytes: Uint8Array): DataView {
+  if (keptView.buffer === bytes.buffer) return keptView;
+  const view = new DataView(bytes.buffer);
+  if (bytes.length <= KEEP) keptView = view;
+  return view;
+}
+
+const FILLER = new Uint8Array(9);
 
 /** Frames a hex text: a random step 1 to 10 and 0 to 9 filler values of 0 to 19. */
 export function encodeSendMsg(hex: string, rand: () => number = Math.random): string {
-  const textBytes = utf8Length(hex);
-  const size = 1 + varintSize(textBytes) + textBytes;
-  if (size > MAX_MESSAGE_BYTES) {
-    throw new WireError("too-long", `message of ${size} bytes exceeds the ${MAX_MESSAGE_BYTES}-byte limit`);
+  const units = hex.length;
+  // A UTF-16 unit is one to three bytes, so only a text that might not fit needs its bytes counted first.
+  if (1 + 5 + 3 * units > MAX_MESSAGE_BYTES) {
+    const textBytes = utf8Length(hex);
+    const size = 1 + varintSize(textBytes) + textBytes;
+    if (size > MAX_MESSAGE_BYTES) {
+      throw new WireError("too-long", `message of ${size} bytes exceeds the ${MAX_MESSAGE_BYTES}-byte limit`);
+    }
   }
-  const m = encodeDataBytes({ data: hex });
+  // Every draw first, in the order the frame uses them, so that no outside call runs while the shared
+  // buffers are in use.
   const fill = randInt(rand, 10);
-  const n = 8 + m.length + fill;
-  const list = new Array<number>(n);
-  const digits = stringToByte(String(m.length).padStart(8, "0"));
-  for (let i = 0; i < 8; i++) list[i] = digits[i];
-  for (let i = 0; i < m.length; i++) list[8 + i] = m[i] > 127 ? m[i] - 256 : m[i];
-  for (let i = 8 + m.length; i < n; i++) list[i] = randInt(rand, 20);
+  for (let i = 0; i < fill; i++) FILLER[i] = randInt(rand, 20);
   const k = 1 + randInt(rand, 10);
+  // The list: 8 length digits, the message (tag 0x12, varint length, text bytes), the filler.
+  const list = listScratch(8 + 1 + 5 + 3 * units + 9);
+  const guess = varintSize(units); // right whenever the text is ASCII, as hex is
+  const at = 9 + guess;
+  const textBytes = encoder.encodeInto(hex, list.subarray(at)).written;
+  const sizeBytes = varintSize(textBytes);
+  if (sizeBytes !== guess) list.copyWithin(9 + sizeBytes, at, at + textBytes);
+  list[8] = 0x12;
+  let p = 9;
+  for (let v = textBytes; ; v = Math.floor(v / 128)) {
+    if (v <= 0x7f) {
+      list[p++] = v;
+      break;
+    }
+    list[p++] = (v & 0x7f) | 0x80;
+  }
+  const m = 1 + sizeBytes + textBytes;
+  for (let i = 7, v = m; i >= 0; i--, v = Math.floor(v / 10)) list[i] = 48 + (v % 10);
+  let n = 8 + m;
+  for (let i = 0; i < fill; i++) list[n++] = FILLER[i];
   // Same trades as conversionArray, in place.
   for (let i = 0; i < n / 2; i += k) {
     const t = list[i];
     list[i] = list[n - 1 - i];
     list[n - 1 - i] = t;
   }
-  const step = stringToByte(String(k).padStart(2, "0"));
-  let out = `${step[0]},${step[1]}`;
-  for (let i = 0; i < n; i++) out += VALUE_TEXT[list[i] + 128];
-  return out;
+  // The step digits "48,49" to "49,48", then each value after its comma. Every write is a whole word,
+  // so leave room for one past the end.
+  const out = textScratch(5 + 5 * n + 4);
+  const view = viewOf(out);
+  const step = `${48 + Math.floor(k / 10)},${48 + (k % 10)}`;
+  for (let j = 0; j < 5; j++) out[j] = step.charCodeAt(j);
+  let q = 5;
+  for (let i = 0; i < n; i++) {
+    const b = list[i];
+    const w = COMMA_TEXT[b];
+    view.setInt32(q, w, true);
+    q += wordLength(w);
+    if (hasFifth(b)) out[q++] = FIFTH_CHAR[b];
+  }
+  return asciiDecoder.decode(out.subarray(0, q));
 }
 
-// Whole values only: 48.5 lies between the digit codes but writes no digit.
-const isDigit = (v: number) => Number.isInteger(v) && v >= 48 && v <= 57;
+const notAFrame = () => new WireError("not-a-frame", "not a comma-separated list of numbers");
 
-function parseFrame(text: string): number[] {
-  let values: unknown;
-  try {
-    values = JSON.parse(`[${text}]`);
-  } catch {
-    throw new WireError("not-a-frame", "not a comma-separated list of numbers");
+// The white space a JSON reader skips: space, tab, line feed, carriage return.
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+const isDigitCode = (b: number) => b >= 48 && b <= 57;
+
+// Values of the frame being read that are not whole numbers from -128 to 255: their index and value.
+// Each is stored as 0, which is no digit; the message check looks them up here.
+const oddAt: number[] = [];
+const oddValue: number[] = [];
+
+/**
+ * Reads the ASCII bytes of a frame text as the JSON array "[" + text + "]" would be read, and refuses
+ * exactly what that refuses: anything but numbers separated by commas, with white space around them.
+ * Stores each value as a byte (a negative one wraps) and returns their count. `bytes` must hold four
+ * zeros after the text.
+ */
+function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Array): number {
+  let p = 0;
+  let count = 0;
+  while (isSpace(bytes[p])) p++;
+  if (p === len) return 0;
+  for (;;) {
+    p = plainValues(bytes, p, out, count);
+    count = plainCount;
+    // Anything else, by the rules in full: white space, a sign, a fraction, an exponent, a long number,
+    // the last value. A whole number of up to nine digits is exact as read; the standard number reader
+    // gives any other the value a JSON reader would.
+    while (isSpace(bytes[p])) p++;
+    const end = numberEnd(bytes, p);
+    const v = end - p <= 10 && isWhole(bytes, p, end) ? wholeValue(bytes, p, end) : Number(text.slice(p, end));
+    if (Number.isInteger(v) && v >= -128 && v <= 255) {
+      out[count] = v;
+    } else {
+      out[count] = 0;
+      oddAt.push(count);
+      oddValue.push(v);
+    }
+    count++;
+    p = end;
+    while (isSpace(bytes[p])) p++;
+    if (p === len) return count;
+    if (bytes[p] !== 44) throw notAFrame();
+    p++;
   }
-  const list = values as unknown[];
-  for (let i = 0; i < list.length; i++) {
-    if (typeof list[i] !== "number") throw new WireError("not-a-frame", "not a comma-separated list of numbers");
+}
+
+let plainCount = 0;
+
+/**
+ * Reads values from p on while they have the form frames hold: one to three digits without a leading
+ * zero, at most 255, then a comma (reading them digit by digit in a loop costs more). Returns where it
+ * stopped and leaves the count in plainCount; kept apart from the full rules so that the JIT keeps
+ * this loop tight.
+ */
+function plainValues(bytes: Uint8Array, p: number, out: Uint8Array, count: number): number {
+  for (;;) {
+    const c0 = bytes[p] - 48;
+    const c1 = bytes[p + 1] - 48;
+    if ((c0 - 1) >>> 0 < 9 && c1 >>> 0 < 10) {
+      const c2 = bytes[p + 2] - 48;
+      if (c2 === -4) {
+        out[count++] = c0 * 10 + c1;
+        p += 3;
+        continue;
+      }
+      const v = c0 * 100 + c1 * 10 + c2;
+      if (c2 >>> 0 < 10 && bytes[p + 3] === 44 && v <= 255) {
+        out[count++] = v;
+        p += 4;
+        continue;
+      }
+    } else if (c0 >>> 0 < 10 && c1 === -4) {
+      out[count++] = c0;
+      p += 2;
+      continue;
+    }
+    plainCount = count;
+    return p;
   }
-  return list as number[];
+}
+
+/** End of the number as JSON writes it, -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, that starts at p. */
+function numberEnd(bytes: Uint8Array, p: number): number {
+  if (bytes[p] === 45) p++;
+  if (bytes[p] === 48) p++;
+  else if (bytes[p] >= 49 && bytes[p] <= 57) p = digitsEnd(bytes, p);
+  else throw notAFrame();
+  if (bytes[p] === 46) p = digitsEnd(bytes, p + 1);
+  if (bytes[p] === 101 || bytes[p] === 69) {
+    p++;
+    if (bytes[p] === 43 || bytes[p] === 45) p++;
+    p = digitsEnd(bytes, p);
+  }
+  return p;
+}
+
+/** Whether the number from p to end is written with digits and perhaps a sign only. */
+function isWhole(bytes: Uint8Array, p: number, end: number): boolean {
+  for (let i = bytes[p] === 45 ? p + 1 : p; i < end; i++) if (!isDigitCode(bytes[i])) return false;
+  return true;
+}
+
+/** Value of a whole number of at most nine digits and perhaps a sign. */
+function wholeValue(bytes: Uint8Array, p: number, end: number): number {
+  const negative = bytes[p] === 45;
+  let v = 0;
+  for (let i = negative ? p + 1 : p; i < end; i++) v = v * 10 + (bytes[i] - 48);
+  return negative ? -v : v;
+}
+
+/** Position after the run of one or more digits at p; throws when there is none. */
+function digitsEnd(bytes: Uint8Array, p: number): number {
+  const start = p;
+  while (isDigitCode(bytes[p])) p++;
+  if (p === start) throw notAFrame();
+  return p;
+}
+
+/** `data` of the message: read directly when it is that one field and nothing else, as it always is. */
+function readData(message: Uint8Array): string {
+  const n = message.length;
+  if (n >= 2 && message[0] === 0x12) {
+    // A length of one or two varint bytes covers every message of up to 16383 text bytes.
+    let size = message[1];
+    let at = 2;
+    if (size > 0x7f && n >= 3 && message[2] <= 0x7f) {
+      size = (size & 0x7f) | (message[2] << 7);
+      at = 3;
+    }
+    if (size <= 0x3fff && at + size === n) return utf8DecodeLenient(message.subarray(at));
+  }
+  return decodeData(message).data ?? "";
 }
 
 /** Unframes a frame text back to the hex text it carries. */
 export function decodeSendMsg(text: string): string {
-  const all = parseFrame(text);
-  if (all.length < 2 || !isDigit(all[0]) || !isDigit(all[1])) {
+  const len = text.length;
+  const input = inputScratch(len + 4);
+  // Every character of a frame is ASCII; any other takes more than one byte and cannot fit.
+  if (encoder.encodeInto(text, input.subarray(0, len)).read !== len) throw notAFrame();
+  input.fill(0, len, len + 4);
+  const values = valueScratch((len >> 1) + 1);
+  oddAt.length = 0;
+  oddValue.length = 0;
+  const count = parseValues(text, input, len, values);
+  if (count < 2 || !isDigitCode(values[0]) || !isDigitCode(values[1])) {
     throw new WireError("bad-step", "step digits missing or not digits");
   }
-  const k = (all[0] - 48) * 10 + (all[1] - 48);
+  const k = (values[0] - 48) * 10 + (values[1] - 48);
   if (k < 1) throw new WireError("bad-step", "step 0");
-  // Un-reverse in place: the parsed list is ours, and the body starts at index 2.
-  const n = all.length - 2;
+  // Un-reverse in place (the body starts at index 2), and follow the odd values to their places.
+  const n = count - 2;
   for (let i = 0; i < n / 2; i += k) {
-    const t = all[2 + i];
-    all[2 + i] = all[1 + n - i];
-    all[1 + n - i] = t;
+    const t = values[2 + i];
+    values[2 + i] = values[1 + n - i];
+    values[1 + n - i] = t;
+  }
+  for (let o = 0; o < oddAt.length; o++) {
+    const i = oddAt[o] - 2;
+    const j = n - 1 - i;
+    if (i >= 0 && ((i < n / 2 && i % k === 0) || (j < n / 2 && j % k === 0))) oddAt[o] = 2 + j;
   }
   if (n < 8) throw new WireError("bad-length", "length digits missing");
-  let len = 0;
+  let size = 0;
   for (let i = 2; i < 10; i++) {
-    if (!isDigit(all[i])) throw new WireError("bad-length", "length digits are not digits");
-    len = len * 10 + (all[i] - 48);
+    if (!isDigitCode(values[i])) throw new WireError("bad-length", "length digits are not digits");
+    size = size * 10 + (values[i] - 48);
   }
-  if (8 + len > n) {
-    throw new WireError("length-past-end", `length ${len} runs past the end of the frame`);
+  if (8 + size > n) {
+    throw new WireError("length-past-end", `length ${size} runs past the end of the frame`);
   }
-  const bytes = new Uint8Array(len);
-  for (let i = 0; i < len; i++) {
-    const v = all[10 + i];
-    if (!Number.isInteger(v) || v < -128 || v > 255) {
-      throw new WireError("bad-byte", `message value ${v} is not a byte`);
-    }
-    bytes[i] = v < 0 ? v + 256 : v;
+  // The first value in the message that is not a byte.
+  let first = -1;
+  for (let o = 0; o < oddAt.length; o++) {
+    const at = oddAt[o];
+    if (at >= 10 && at < 10 + size && (first < 0 || at < oddAt[first])) first = o;
   }
-  return decodeData(bytes).data ?? "";
+  if (first >= 0) throw new WireError("bad-byte", `message value ${oddValue[first]} is not a byte`);
+  return readData(values.subarray(10, 10 + size));
 }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { md5Hex } from "./md5";
+import { seededRandom as seeded } from "../random";
+import { md5Bytes, md5Hex } from "./md5";
 
 describe("md5Hex", () => {
   it.each([
@@ -28,5 +29,27 @@ describe("md5Hex", () => {
   it("digests the UTF-8 bytes of non-ASCII text", () => {
     const text = "曲声工作室🎵melody";
     expect(md5Hex(text)).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+  });
+
+  it("agrees with Node's digest on random texts of any characters, up to past the kept buffer", () => {
+    const rand = seeded(9);
+    const units = [0x41, 0x7f, 0xe9, 0x7ff, 0x4e2d, 0xd83d, 0xde00, 0xd800, 0xfffd];
+    const lengths = [0, 1, 55, 56, 63, 64, 65, 300, 5000, 70000];
+    for (let t = 0; t < 200; t++) lengths.push(Math.floor(rand() * 2000));
+    for (const n of lengths) {
+      // Random UTF-16 units, lone surrogates included: both sides write those as U+FFFD.
+      let text = "";
+      for (let i = 0; i < n; i++) text += String.fromCharCode(units[Math.floor(rand() * units.length)]);
+      expect(md5Hex(text), `${n} units`).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+    }
+  });
+
+  it("digests bytes as given, without reading past their view", () => {
+    const rand = seeded(10);
+    for (const n of [0, 3, 64, 119, 1000]) {
+      const big = Uint8Array.from({ length: n + 20 }, () => Math.floor(rand() * 256));
+      const bytes = big.subarray(10, 10 + n);
+      expect(Buffer.from(md5Bytes(bytes)).toString("hex")).toBe(createHash("md5").update(bytes).digest("hex"));
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { memoryPlatform } from "../memoryPlatform";
 import { type Platform, type PlatformOverrides, withOverrides } from "../Platform";
+import { BrowserHttpTransport } from "./BrowserHttpTransport";
 import { BrowserStorage } from "./BrowserStorage";
 import { FetchFileSource, fetchRemote } from "./FetchFileSource";
 import { decodeImage } from "./image";
@@ -18,7 +19,7 @@ export interface BrowserPlatformOptions extends PlatformOverrides {
 }
 
 /**
- * The page: asset files and clips over fetch, the page's storage, Web Audio, page canvases. The
+ * The page: asset files, clips and HTTP over fetch, the page's storage, Web Audio, page canvases. The
  * writable files stay in memory and downloads are refused, as a page has neither.
  */
 export function browserPlatform(opts: BrowserPlatformOptions): Platform {
@@ -30,6 +31,7 @@ export function browserPlatform(opts: BrowserPlatformOptions): Platform {
     audio: overrides.audio ?? new WebAudioBackend(),
     storage: overrides.storage ?? new BrowserStorage(),
     canvas: pageCanvases(doc ?? document),
+    http: overrides.http ?? new BrowserHttpTransport(),
     runtime: "browser",
   });
   return withOverrides(page, overrides);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bootQuiz } from "../../../../../test/support/game";
 import { setUpRedUI } from "../../../../../test/support/redUI";
+import { startSession } from "../../../../../test/support/session";
 import { engine, type Label, type Node } from "../../../../engine";
 import { Settings } from "../../../../shared/settings";
 import { VelMSKD } from "../ad/VelMSKD";
@@ -47,11 +47,10 @@ describe("building the reward UI", () => {
     expect([root.height, S.redLogin?.node.height, S.redLogin?.node.y]).toEqual([1560, 1560, 780]);
   });
 
-  it("covers the screen in the game and survives the switch to the quiz, where the panel opens", () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const g = bootQuiz({ entry: "main" });
-    g.clock.advanceUntil(() => engine.director.getScene()?.name === "GameScene", 5000, 1);
-    g.clock.advance(100);
+  it("covers the screen in the game and survives the switch to the quiz, where the panel opens", async () => {
+    const s = startSession({ os: "Other" });
+    expect(await s.advanceUntil(() => engine.director.getScene()?.name === "GameScene", 20000)).toBe(true);
+    await s.advance(100);
     expect(S.serviceNode?.isValid).toBe(true);
     expect(S.redLogin?.node.active).toBe(false);
     expect(S.redPanel?.node.activeInHierarchy).toBe(true);
