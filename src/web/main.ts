@@ -2,7 +2,6 @@
 // that show what they do over the canvas; the first tap unlocks sound. The query chooses the phone
 // (see pageOptions.ts).
 
-import { engine } from "../engine/core/engine";
 import { registerStatic } from "../engine/core/statics";
 import { BrowserHttpTransport } from "../engine/platform/browser/BrowserHttpTransport";
 import { browserPlatform } from "../engine/platform/browser/browserPlatform";
@@ -79,11 +78,11 @@ async function main(): Promise<void> {
       audio,
       os: opts.os,
       host: page.host,
+      http,
       writablePath: "/page/files/",
     }),
     clock,
   });
-  engine.http = http;
   screen.attach();
   installTestHook(window, canvas, () => ({
     hostCalls: page.host?.calls.map((c) => c.method) ?? [],
