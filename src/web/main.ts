@@ -69,7 +69,9 @@ async function main(): Promise<void> {
   const http = new BrowserHttpTransport(undefined, [Settings.apiUrl, location.origin]);
   const clock = browserClock(window);
   startGame({
-    entry: "main",
+    entry: opts.entry,
+    // The quiz alone is the reviewer's game: no reward economy, no ads.
+    review: opts.entry === "quiz",
     platform: browserPlatform({
       assetsUrl: new URL("assets/", location.href).href,
       manifest,

@@ -3,9 +3,15 @@ import { readPageOptions } from "./pageOptions";
 
 describe("the page's query", () => {
   it.each([
-    { q: "", want: { os: "Android", ads: "host", adSeconds: 5, test: false } },
-    { q: "?platform=ios&ads=topon&adSeconds=1&test=1", want: { os: "iOS", ads: "topon", adSeconds: 1, test: true } },
-    { q: "?platform=Other&adSeconds=0.5", want: { os: "Other", ads: "host", adSeconds: 0.5, test: false } },
+    { q: "", want: { os: "Android", ads: "host", adSeconds: 5, entry: "main", test: false } },
+    {
+      q: "?platform=ios&ads=topon&adSeconds=1&entry=quiz&test=1",
+      want: { os: "iOS", ads: "topon", adSeconds: 1, entry: "quiz", test: true },
+    },
+    {
+      q: "?platform=Other&adSeconds=0.5",
+      want: { os: "Other", ads: "host", adSeconds: 0.5, entry: "main", test: false },
+    },
   ])("reads $q", ({ q, want }) => {
     expect(readPageOptions(q)).toEqual(want);
   });
@@ -17,6 +23,7 @@ describe("the page's query", () => {
     { q: "?adSeconds=", error: /adSeconds must be/ },
     { q: "?adSeconds=ten", error: /adSeconds must be/ },
     { q: "?adSeconds=301", error: /at most 300/ },
+    { q: "?entry=gamescene", error: 'unknown entry "gamescene": use main or quiz' },
   ])("refuses $q", ({ q, error }) => {
     expect(() => readPageOptions(q)).toThrow(error);
   });

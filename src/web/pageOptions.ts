@@ -2,6 +2,8 @@
 //   ?platform=android|ios|other   the OS the game believes it runs on (android)
 //   &ads=host|topon               the host's own ads, or the mediation SDK (host)
 //   &adSeconds=N                  length of every full-screen ad in seconds (5)
+//   &entry=main|quiz              the whole game from its start-up scene (main), or the quiz alone
+//                                 in review mode, without the reward economy
 //   &test=1                       the browser tests' hook
 import type { OS } from "../engine/platform/sys";
 
@@ -9,6 +11,7 @@ export interface PageOptions {
   os: OS;
   ads: "host" | "topon";
   adSeconds: number;
+  entry: "main" | "quiz";
   test: boolean;
 }
 
@@ -27,5 +30,7 @@ export function readPageOptions(search: string): PageOptions {
   const adSeconds = given === null ? 5 : Number(given);
   if (given !== null && (given.trim() === "" || !(adSeconds > 0) || adSeconds > MAX_AD_SECONDS))
     throw new Error(`adSeconds must be a number of seconds above 0 and at most ${MAX_AD_SECONDS}, not "${given}"`);
-  return { os, ads, adSeconds, test: q.get("test") === "1" };
+  const entry = (q.get("entry") ?? "main").toLowerCase();
+  if (entry !== "main" && entry !== "quiz") throw new Error(`unknown entry "${entry}": use main or quiz`);
+  return { os, ads, adSeconds, entry, test: q.get("test") === "1" };
 }

@@ -15,11 +15,11 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
-import type { PageHook, PageNode } from "../../src/web/testHook";
+import type { PageHook, PageNode, PageRecords } from "../../src/web/testHook";
 import { tempDir } from "../support/tempDir";
 import { CHROMIUM, NO_BROWSER, SHOTS_DIR } from "./chromium";
 
-export type { PageNode };
+export type { PageNode, PageRecords };
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -288,6 +288,32 @@ export class GamePage {
       { timeout },
     );
     return (await handle.jsonValue()) as string;
+  }
+
+  /** Waits until no node named `name` (or whose path ends with it) is on screen. */
+  async gone(name: string, timeout = 15000): Promise<void> {
+    await this.page.waitForFunction((n) => (window as HookWindow).__quiz?.nodes(n).length === 0, name, { timeout });
+  }
+
+  /** A panel of the page's host or ad SDK over the canvas ("wx-sheet", "ad-video", "ad-banner"). */
+  hostPanel(name: string) {
+    return this.page.locator(`[data-host="${name}"]`);
+  }
+
+  /** Presses a button of a host panel ("allow", "cancel", "close") as the player would. */
+  async press(panel: string, action: string): Promise<void> {
+    const button = this.hostPanel(panel).locator(`[data-action="${action}"]`);
+    if (this.touch) await button.tap();
+    else await button.click();
+  }
+
+  /** What the page's host and ad SDK did so far. */
+  records(): Promise<PageRecords> {
+    return this.page.evaluate(() => {
+      const hook = (window as HookWindow).__quiz;
+      if (!hook) throw new Error("the page has no test hook: open it with ?test=1");
+      return hook.records();
+    });
   }
 
   /** Saves a screenshot of the page as the suite's next numbered step; returns the file. */
