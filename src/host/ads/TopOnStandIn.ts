@@ -152,6 +152,27 @@ export class TopOnStandIn {
       this.calls.push({ at: engine.clock.elapsed(), api, method, args: keep ? given : [] });
     };
 
+    // What every placement interface has: readiness, status and one listener.
+    const placementApi = (api: Exclude<TopOnApiName, "core">) => ({
+      hasAdReady: (id: string) => self.ready(api, id),
+      checkAdStatus: (id: string) => self.status(api, id),
+      setAdListener(listener: TopOnListener | null) {
+        rec(api, "setAdListener", [listener], false);
+        self.listeners[api] = listener;
+      },
+    });
+    // Full-screen ads show with or without a scenario; no scenario changes what plays.
+    const showApi = (api: "video" | "interstitial", show: (id: string) => void) => ({
+      showAd(id: string) {
+        rec(api, "showAd", [id]);
+        show(id);
+      },
+      showAdInScenario(id: string, scenario?: string) {
+        rec(api, "showAdInScenario", [id, scenario]);
+        show(id);
+      },
+    });
+
     this.core = guard(
       {
         setLogDebug(debug) {
@@ -177,20 +198,8 @@ export class TopOnStandIn {
           rec("video", "loadRewardedVideo", [id, settings]);
           self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
         },
-        showAd(id) {
-          rec("video", "showAd", [id]);
-          self.showVideo(id);
-        },
-        showAdInScenario(id, scenario) {
-          rec("video", "showAdInScenario", [id, scenario]);
-          self.showVideo(id);
-        },
-        hasAdReady: (id) => self.ready("video", id),
-        checkAdStatus: (id) => self.status("video", id),
-        setAdListener(listener) {
-          rec("video", "setAdListener", [listener], false);
-          self.listeners.video = listener;
-        },
+        ...showApi("video", (id) => self.showVideo(id)),
+        ...placementApi("video"),
       },
       "video",
     );
@@ -201,20 +210,8 @@ export class TopOnStandIn {
           rec("interstitial", "loadInterstitial", [id, settings]);
           self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
         },
-        showAd(id) {
-          rec("interstitial", "showAd", [id]);
-          self.showInterstitial(id);
-        },
-        showAdInScenario(id, scenario) {
-          rec("interstitial", "showAdInScenario", [id, scenario]);
-          self.showInterstitial(id);
-        },
-        hasAdReady: (id) => self.ready("interstitial", id),
-        checkAdStatus: (id) => self.status("interstitial", id),
-        setAdListener(listener) {
-          rec("interstitial", "setAdListener", [listener], false);
-          self.listeners.interstitial = listener;
-        },
+        ...showApi("interstitial", (id) => self.showInterstitial(id)),
+        ...placementApi("interstitial"),
       },
       "interstitial",
     );
@@ -260,12 +257,7 @@ export class TopOnStandIn {
           self.stopRefresh(id);
           self.forget("banner", id);
         },
-        hasAdReady: (id) => self.ready("banner", id),
-        checkAdStatus: (id) => self.status("banner", id),
-        setAdListener(listener) {
-          rec("banner", "setAdListener", [listener], false);
-          self.listeners.banner = listener;
-        },
+        ...placementApi("banner"),
       },
       "banner",
     );
@@ -300,12 +292,7 @@ export class TopOnStandIn {
           self.stage.place(`native:${id}`, null);
           self.forget("native", id);
         },
-        hasAdReady: (id) => self.ready("native", id),
-        checkAdStatus: (id) => self.status("native", id),
-        setAdListener(listener) {
-          rec("native", "setAdListener", [listener], false);
-          self.listeners.native = listener;
-        },
+        ...placementApi("native"),
       },
       "native",
     );
