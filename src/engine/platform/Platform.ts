@@ -40,6 +40,8 @@ export interface Platform {
   readonly canvas: CanvasFactory | null;
   /** The compressor of PNG image data. */
   readonly deflate: Deflate;
+  /** Opens a web address in the system's browser. */
+  readonly openURL: (url: string) => void;
 }
 
 /** A platform's factory options: any member given replaces the factory's own; undefined ones are ignored. */

@@ -29,6 +29,8 @@ export function memoryPlatform(overrides: PlatformOverrides = {}): Platform {
       runtime: "node",
       canvas: null,
       deflate: storedDeflate,
+      // Headless there is no browser to open: the address goes to the log.
+      openURL: (url) => console.log("openURL", url),
     },
     overrides,
   );

@@ -15,11 +15,12 @@ export function tokenDigest(token: string): string {
 export function accountOf(ctx: OpContext, who: WxIdentity): Account {
   return (
     ctx.q.accountByWx(ctx.game.name, who.id) ??
+    (who.alias === undefined ? undefined : ctx.q.accountByWx(ctx.game.name, who.alias)) ??
     ctx.q.createAccount({
       game: ctx.game.name,
       wxIdentity: who.id,
       uuid: randomUUID(),
-      avatar: who.avatar,
+      avatar: who.avatar ?? "",
       now: ctx.now,
     })
   );

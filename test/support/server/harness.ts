@@ -9,7 +9,9 @@ import { defaultRewardConfig, type GameConfig, type RewardConfig } from "../../.
 import { startServer } from "../../../src/server/main";
 import { openSqliteStore } from "../../../src/server/sqliteStore";
 import type { RewardStore } from "../../../src/server/store";
+import { devWxProvider, type WxProvider } from "../../../src/server/wechat";
 import type { Transport } from "../../../src/shared/protocol";
+import { Settings } from "../../../src/shared/settings";
 import { TestClient } from "./testClient";
 import { inProcessTransport, socketTransport } from "./transports";
 
@@ -61,6 +63,15 @@ export function configWith(edit: (c: RewardConfig, g: GameConfig) => void = () =
   return c;
 }
 
+/**
+ * Production signs in only through the real provider; tests of production rules that name no real one sign
+ * their players in by the development provider's codes all the same (the real one has its fake endpoint).
+ */
+export function testWxProvider(config: RewardConfig): WxProvider | undefined {
+  const named = Object.values(config.games).every((g) => g.wechat.provider !== "development");
+  return config.development.enabled || named ? undefined : devWxProvider({ avatarBase: Settings.apiUrl });
+}
+
 export async function harness(kind: TransportKind, config = configWith(), dataDir?: string): Promise<Harness> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "reward-test-"));
   const clock = {
@@ -77,13 +88,14 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
   let shutdown: () => Promise<void>;
   let url: string | undefined;
   const silent = () => {};
+  const wx = testWxProvider(config);
   if (kind === "in-process") {
     const s = openSqliteStore(dir);
     store = s;
-    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent }));
+    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent, wx }));
     shutdown = async () => s.close();
   } else {
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent });
+    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent, wx });
     url = server.url;
     store = server.store;
     transport = socketTransport(server.url);
