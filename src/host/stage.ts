@@ -41,8 +41,6 @@ export interface PlacedAd {
   /** Which placement: "banner", "slot", or the SDK's "banner:<id>" and "native:<id>". */
   slot: string;
   box: FrameBox;
-  /** The player tapped it. */
-  onTap(): void;
 }
 
 export interface SharedContent {

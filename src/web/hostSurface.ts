@@ -1,5 +1,5 @@
 // The page's DOM for the host's and the ad SDK's panels: sheets, overlays, boxes at the game's ad
-// placeholders (taps pass through them but for their label) and short messages, laid over the canvas. Each carries data-host="<name>" and its
+// placeholders (taps pass through them) and short messages, laid over the canvas. Each carries data-host="<name>" and its
 // buttons data-action="<id>", which the browser tests and the page's styles use.
 import type { PageSurface, Panel, PanelHandle } from "../host/web/PageStage";
 

@@ -81,6 +81,8 @@ async function main(): Promise<void> {
       os: opts.os,
       host: page.host,
       http,
+      // The phone's system browser: the page names the URL and offers it as a link.
+      openURL: (url) => page.stage.openUrl(url),
       writablePath: "/page/files/",
     }),
     clock,

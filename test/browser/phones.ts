@@ -12,6 +12,8 @@ export const PHONES = [
   {
     name: "Android with the host's ads",
     query: "platform=android&ads=host",
+    /** The host's own ads show an interstitial as a reward screen opens. */
+    interstitials: true,
     events: hostVideo,
     skipped: ["loadSuccess", "show", "skip", "close"],
     watched: ["loadSuccess", "show", "reward", "finish", "close"],
@@ -19,6 +21,7 @@ export const PHONES = [
   {
     name: "Android with the mediation SDK",
     query: "platform=android&ads=topon",
+    interstitials: false,
     events: sdkVideo,
     skipped: ["onRewardedVideoAdLoaded", "onRewardedVideoAdPlayStart", "onRewardedVideoAdClosed"],
     watched: [
@@ -32,6 +35,7 @@ export const PHONES = [
   {
     name: "iOS",
     query: "platform=ios",
+    interstitials: true,
     events: hostVideo,
     skipped: ["loadSuccess", "show", "skip", "close"],
     watched: ["loadSuccess", "show", "reward", "finish", "close"],

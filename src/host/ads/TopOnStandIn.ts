@@ -503,13 +503,7 @@ export class TopOnStandIn {
           y: b.position === this.banner.kATBannerAdShowingPositionTop ? 0 : frame.height - size.height,
           ...size,
         };
-    this.stage.place(slot, {
-      slot,
-      box,
-      onTap: () => {
-        if (this.banners.get(id)?.visible) this.fire("banner", "onBannerAdClick", id, this.scenario.video.info);
-      },
-    });
+    this.stage.place(slot, { slot, box });
   }
 
   private startRefresh(id: string): void {
@@ -539,9 +533,6 @@ export class TopOnStandIn {
       this.stage.place(`native:${id}`, {
         slot: `native:${id}`,
         box: { x: parent.x, y: parent.y, width: parent.width, height: parent.height },
-        onTap: () => {
-          if (this.natives.has(id)) this.fire("native", "onNativeAdClick", id, this.scenario.video.info);
-        },
       });
     this.later(100, () => {
       this.fire("native", "onNativeAdShow", id, this.scenario.video.info);

@@ -391,9 +391,6 @@ export class NativeHostStandIn implements NativeHost {
         width,
         height: width * PLACED_ASPECT[kind],
       },
-      onTap: () => {
-        if (ad.visible) this.ad(kind, "click");
-      },
     };
   }
 

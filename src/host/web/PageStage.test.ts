@@ -109,18 +109,16 @@ describe("the full-screen ad overlay", () => {
 });
 
 describe("placed ads", () => {
-  it("the host's banner sits at the converted rectangle until hidden, and a tap on it is a click", () => {
+  it("the host's banner sits at the converted rectangle until hidden", () => {
     const { surface, clock, scene } = setUpPage("host");
     const events: string[] = [];
     VelMSKD.createBanner((e) => events.push(e), placeholder(scene, 100, 200, 300, 100));
     expect(surface.find("ad-banner")).toEqual([]);
     clock.advance(1000);
     expect(surface.only("ad-banner").box).toEqual({ x: 150, y: 1590, width: 450, height: 62.5 });
-    surface.only("ad-banner").onTap?.();
-    clock.advance(1);
     VelMSKD.hideBanner();
     expect(surface.find("ad-banner")).toEqual([]);
-    expect(events).toEqual(["loadSuccess", "show", "click"]);
+    expect(events).toEqual(["loadSuccess", "show"]);
   });
 
   it("the SDK's banner sits at its rectangle, and hides and shows again as the game asks", () => {
@@ -155,6 +153,11 @@ describe("the host's other effects", () => {
     files.writeFile("/data/app/files/qr.png", png);
     VelAppSDK.saveImageToGallery("/data/app/files/qr.png", "invite.png");
     expect(surface.only("gallery")).toMatchObject({ download: { name: "invite.png", data: png }, image: png });
+    surface.press("gallery", "close");
+    VelAppSDK.saveImageToGallery("/data/app/files/qr.png", "invite_");
+    expect(surface.only("gallery").download?.name).toBe("invite_.png");
+    VelAppSDK.saveImageToGallery("/data/app/files/none.png", "none.png");
+    expect(surface.find("gallery").at(-1)).toMatchObject({ title: "保存失败", download: null });
     VelAppSDK.weixinShareImage(1, "猜歌赢红包", "一起来猜歌", "https://x.test/s", "", "/data/app/files/qr.png");
     expect(surface.only("share-sheet")).toMatchObject({
       title: "分享到朋友圈",

@@ -171,7 +171,6 @@ export class PageStage implements HostStage {
       name: `ad-${kind}`,
       title: PLACED_TITLE[kind] ?? "广告",
       box: ad.box,
-      onTap: () => later(0, () => ad.onTap()),
     };
     if (shown) shown.update(panel);
     else this.placed.set(slot, this.show(panel));
@@ -183,7 +182,10 @@ export class PageStage implements HostStage {
       title: picture.data ? "图片已保存到相册" : "保存失败",
       lines: [picture.data ? picture.name : `找不到图片 ${picture.path}`],
       image: picture.data,
-      download: picture.data ? { name: picture.name, data: picture.data } : null,
+      // A file needs its kind in its name; the gallery's name may come without one.
+      download: picture.data
+        ? { name: /\.png$/i.test(picture.name) ? picture.name : `${picture.name}.png`, data: picture.data }
+        : null,
     });
   }
 
