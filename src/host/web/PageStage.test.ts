@@ -146,8 +146,8 @@ describe("the host's other effects", () => {
     expect(surface.only("clipboard").lines).toEqual(["code 7"]);
   });
 
-  it("offers a saved picture as a download, shows a share, names a missing package, and lets a toast go", () => {
-    const { surface, clock } = setUpPage();
+  it("offers a saved picture as a download, shows a share, names a missing package and a URL, and lets a toast go", () => {
+    const { surface, clock, page } = setUpPage();
     const png = new Uint8Array([137, 80, 78, 71]);
     files.createDirectory("/data/app/files");
     files.writeFile("/data/app/files/qr.png", png);
@@ -173,5 +173,10 @@ describe("the host's other effects", () => {
     clock.advance(3000);
     expect(surface.find("toast")).toEqual([]);
     expect(surface.find("install")).toHaveLength(1);
+    page.stage.openUrl("http://127.0.0.1:8787/apk/songquiz-10.apk");
+    expect(surface.only("browser")).toMatchObject({
+      lines: ["http://127.0.0.1:8787/apk/songquiz-10.apk"],
+      link: "http://127.0.0.1:8787/apk/songquiz-10.apk",
+    });
   });
 });
