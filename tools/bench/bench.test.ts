@@ -132,6 +132,7 @@ describe("npm run bench", () => {
       "wire.md5",
       "wire.frame",
       "qr",
+      "startup",
       "frame",
       "server.configuration",
       "server.videoreport",
