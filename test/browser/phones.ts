@@ -3,43 +3,32 @@ import type { GamePage, PageRecords } from "./support";
 
 export const LEVEL = (n: number) => new RegExp(`^第\\s*${n}\\s*关$`);
 
-/** The rewarded video's events as its back end raised them. */
-const hostVideo = (r: PageRecords) =>
-  r.hostCallbacks.filter((c) => c.fn === "listenerVideoAd").map((c) => String(c.args[0]));
-const sdkVideo = (r: PageRecords) => r.sdkEvents.filter((e) => e.api === "video").map((e) => e.event);
+/** The host's own ads: an interstitial shows as a reward screen opens; its video events. */
+const HOST_ADS = {
+  interstitials: true,
+  events: (r: PageRecords) => r.hostCallbacks.filter((c) => c.fn === "listenerVideoAd").map((c) => String(c.args[0])),
+  skipped: ["loadSuccess", "show", "skip", "close"],
+  watched: ["loadSuccess", "show", "reward", "finish", "close"],
+};
+
+/** The mediation SDK: no interstitial before reward screens; its rewarded-video events. */
+const SDK_ADS = {
+  interstitials: false,
+  events: (r: PageRecords) => r.sdkEvents.filter((e) => e.api === "video").map((e) => e.event),
+  skipped: ["onRewardedVideoAdLoaded", "onRewardedVideoAdPlayStart", "onRewardedVideoAdClosed"],
+  watched: [
+    "onRewardedVideoAdLoaded",
+    "onRewardedVideoAdPlayStart",
+    "onRewardedVideoAdPlayEnd",
+    "onReward",
+    "onRewardedVideoAdClosed",
+  ],
+};
 
 export const PHONES = [
-  {
-    name: "Android with the host's ads",
-    query: "platform=android&ads=host",
-    /** The host's own ads show an interstitial as a reward screen opens. */
-    interstitials: true,
-    events: hostVideo,
-    skipped: ["loadSuccess", "show", "skip", "close"],
-    watched: ["loadSuccess", "show", "reward", "finish", "close"],
-  },
-  {
-    name: "Android with the mediation SDK",
-    query: "platform=android&ads=topon",
-    interstitials: false,
-    events: sdkVideo,
-    skipped: ["onRewardedVideoAdLoaded", "onRewardedVideoAdPlayStart", "onRewardedVideoAdClosed"],
-    watched: [
-      "onRewardedVideoAdLoaded",
-      "onRewardedVideoAdPlayStart",
-      "onRewardedVideoAdPlayEnd",
-      "onReward",
-      "onRewardedVideoAdClosed",
-    ],
-  },
-  {
-    name: "iOS",
-    query: "platform=ios",
-    interstitials: true,
-    events: hostVideo,
-    skipped: ["loadSuccess", "show", "skip", "close"],
-    watched: ["loadSuccess", "show", "reward", "finish", "close"],
-  },
+  { name: "Android with the host's ads", query: "platform=android&ads=host", ...HOST_ADS },
+  { name: "Android with the mediation SDK", query: "platform=android&ads=topon", ...SDK_ADS },
+  { name: "iOS", query: "platform=ios", ...HOST_ADS },
 ];
 
 /** A fresh WeChat name, so no two tests share a player on the one server. */
