@@ -16,6 +16,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "test/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: [...configDefaults.exclude, "test/browser/**"],
+          // Finds or starts the PostgreSQL server of the store tests.
+          globalSetup: ["test/support/server/postgresSetup.ts"],
         },
       },
       {

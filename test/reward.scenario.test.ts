@@ -125,7 +125,7 @@ describe("a whole session", () => {
     await answerRight(s);
     const envelope = await openOfferedEnvelope(s);
     expect(await s.advanceUntil(() => panel().img2?.activeInHierarchy === true, 40000)).toBe(true);
-    const { balance, ledgerSum, reasons } = s.moneyOf(playerId());
+    const { balance, ledgerSum, reasons } = await s.moneyOf(playerId());
     expect(reasons).toEqual(["video"]);
     expect(balance).toBeGreaterThan(0);
     expect([ledgerSum, Number(panel().label2?.string), Number(panel().label_money?.string)]).toEqual([
@@ -374,7 +374,7 @@ describe("cash and questions", () => {
   it("refreshes the cash information, applies for a tier, reads the history and shows a question", async () => {
     const s = startSession({ os: "Other" });
     await toQuiz(s);
-    s.server.store.transact((q) => q.changeBalance(playerId(), 4000, "test", "seed", s.clock.now()));
+    await s.server.store.transact((q) => q.changeBalance(playerId(), 4000, "test", "seed", s.clock.now()));
     const done: string[] = [];
     RedService.refreshCashInfo(handleRed(() => done.push("info")));
     await s.advance(2000);
@@ -389,7 +389,7 @@ describe("cash and questions", () => {
     expect(RedDataService.userInfo.money).toBe(1000);
     expect(RedDataService.receivemonetdaily).toMatchObject({ 1: 1, 2: 0 });
     expect(s.toasts()).toEqual(["提现申请已提交，请等待审核"]);
-    expect(s.moneyOf(playerId()).balance).toBe(1000);
+    expect((await s.moneyOf(playerId())).balance).toBe(1000);
 
     RedService.getTixianHistory(handleRed(() => done.push("history")));
     await s.advance(2000);

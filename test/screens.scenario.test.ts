@@ -36,7 +36,7 @@ describe("the reward screens against the server", () => {
     const s = session();
     expect(await s.advanceUntil(() => s.quiz() !== null, 30000)).toBe(true);
     const player = Number(RedDataService.userInfo.userId);
-    s.server.store.transact((q) => q.changeBalance(player, 4000, "test", "seed", s.clock.now()));
+    await s.server.store.transact((q) => q.changeBalance(player, 4000, "test", "seed", s.clock.now()));
     await press(s, RedUIService.redPanel?.but_tixian);
     const w = RedUIService.redWithdraw as unknown as RedWithdraw;
     expect([w.node.active, w.labelmoney?.string, w.smallList.length, w.bigList.length]).toEqual([true, "0.4", 2, 3]);
@@ -49,7 +49,7 @@ describe("the reward screens against the server", () => {
       0,
       true,
     ]);
-    expect(s.moneyOf(player).balance).toBe(1000);
+    expect((await s.moneyOf(player)).balance).toBe(1000);
 
     await press(s, w.node.getChildByPath("bg/top/btnjilu"));
     const row = w.historyView?.content?.children[0];

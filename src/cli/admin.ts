@@ -5,18 +5,22 @@ import { parseArgs } from "node:util";
 import { approveWithdrawal, rejectWithdrawal, STATE_NAMES, stateName } from "../server/admin";
 import { clockText } from "../server/clockText";
 import { ConfigError, loadRewardConfig } from "../server/config";
-import { DB_FILE, openSqliteStore } from "../server/sqliteStore";
+import { openStore, usesPostgres } from "../server/openStore";
+import { DB_FILE } from "../server/sqliteStore";
 
 const HELP = `usage: npm run admin -- COMMAND [ARGS] [options]
 
 commands:
   players [--game NAME]          list players: id, game, balance, ledger sum, logins
-  player ID                      one player's balance and ledger, newest first
+  player ID                      one player's balance, ledger and sign-ins (with the
+                                 client's address), newest first
   withdrawals [--state STATE]    list withdrawals; STATE is pending (default), approved,
                                  rejected or all
   approve ID [--note TEXT]       approve a pending withdrawal (state 4, shown as "审核通过")
   reject ID [--note TEXT]        reject a pending withdrawal (state -1); its coupons go back
                                  to the player's balance in the same transaction
+  totals                         the money of every player: balances + withdrawn (not
+                                 rejected) must equal what videos and questions paid
 
 options:
   --data-dir DIR   the server's data directory (DATA_DIR, default ./data)
@@ -24,7 +28,8 @@ options:
   --limit N        at most N rows (default 100)
   -h, --help       this text
 
-The server may keep running meanwhile; both use the same SQLite file.`;
+The server's data: PostgreSQL when DATABASE_URL is set (as for the server), otherwise
+the SQLite file in the data directory. The server may keep running meanwhile.`;
 
 type Values = {
   "data-dir"?: string;
@@ -57,7 +62,7 @@ function wholeId(text: string | undefined, what: string): number {
 
 class UsageError extends Error {}
 
-function main(): number {
+async function main(): Promise<number> {
   let values: Values;
   let positionals: string[];
   try {
@@ -85,7 +90,8 @@ function main(): number {
   }
 
   const dataDir = resolve(values["data-dir"] ?? (process.env.DATA_DIR || "./data"));
-  if (!existsSync(join(dataDir, DB_FILE))) {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!usesPostgres(databaseUrl) && !existsSync(join(dataDir, DB_FILE))) {
     console.error(`no reward database in ${dataDir} (start the server once, or pass --data-dir)`);
     return 1;
   }
@@ -106,11 +112,17 @@ function main(): number {
     return 2;
   }
 
-  const store = openSqliteStore(dataDir);
+  let store: Awaited<ReturnType<typeof openStore>>;
+  try {
+    store = await openStore({ databaseUrl, dataDir, poolSize: 1 });
+  } catch (e) {
+    console.error((e as Error).message);
+    return 1;
+  }
   try {
     switch (command) {
       case "players": {
-        const rows = store.transact((q) => q.listAccounts(values.game ?? null, limit));
+        const rows = await store.transact((q) => q.listAccounts(values.game ?? null, limit));
         if (rows.length === 0) console.log("no players");
         else
           console.log(
@@ -131,15 +143,15 @@ function main(): number {
       }
       case "player": {
         const id = wholeId(arg, "player");
-        const found = store.transact((q) => {
-          const a = q.accountById(id);
-          return a ? { a, ledger: q.ledger(id, limit) } : undefined;
+        const found = await store.transact(async (q) => {
+          const a = await q.accountById(id);
+          return a ? { a, ledger: await q.ledger(id, limit), logins: await q.logins(id, limit) } : undefined;
         });
         if (!found) {
           console.error(`no player ${id}`);
           return 1;
         }
-        const { a, ledger } = found;
+        const { a, ledger, logins } = found;
         console.log(
           `player ${a.id} (${a.game}, ${a.wxIdentity}): balance ${a.balance} coupons = ${a.balance / 10000} yuan`,
         );
@@ -151,6 +163,14 @@ function main(): number {
                 ...ledger.map((l) => [time.minute(l.createdAt), l.amount, l.reason, l.reference, l.balanceAfter]),
               ]),
         );
+        console.log(
+          logins.length === 0
+            ? "no sign-ins"
+            : table([
+                ["signed in", "by", "address"],
+                ...logins.map((l) => [time.minute(l.createdAt), l.via, l.address || "-"]),
+              ]),
+        );
         return 0;
       }
       case "withdrawals": {
@@ -159,7 +179,7 @@ function main(): number {
         if (name in STATE_NAMES) state = STATE_NAMES[name];
         else if (/^-?\d+$/.test(name)) state = Number(name);
         else throw new UsageError(`unknown state "${name}"; use pending, approved, rejected or all`);
-        const rows = store.transact((q) => q.withdrawalsByState(state, limit));
+        const rows = await store.transact((q) => q.withdrawalsByState(state, limit));
         if (rows.length === 0) console.log(`no ${name} withdrawals`);
         else
           console.log(
@@ -180,11 +200,22 @@ function main(): number {
           );
         return 0;
       }
+      case "totals": {
+        const t = await store.transact((q) => q.moneyTotals());
+        const ok = t.balances + t.withdrawn === t.granted && t.ledger === t.balances;
+        console.log(
+          table([
+            ["balances", "ledger", "withdrawn", "granted", ""],
+            [t.balances, t.ledger, t.withdrawn, t.granted, ok ? "ok" : "MISMATCH"],
+          ]),
+        );
+        return ok ? 0 : 1;
+      }
       case "approve":
       case "reject": {
         const id = wholeId(arg, command);
         const decide = command === "approve" ? approveWithdrawal : rejectWithdrawal;
-        const r = decide(store, id, Date.now(), values.note ?? "");
+        const r = await decide(store, id, Date.now(), values.note ?? "");
         if (!r.ok) {
           console.error(r.reason);
           return 1;
@@ -204,8 +235,8 @@ function main(): number {
     }
     throw e;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

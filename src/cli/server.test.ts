@@ -1,3 +1,4 @@
+// What `npm run server` checks, tells and refuses before it serves anything.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -15,6 +16,16 @@ function server(args: string[], env: Record<string, string> = {}) {
     env: { ...process.env, REWARD_CONFIG: "", WX_APP_SECRET: "", ...env },
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+/** A start on a free port with an empty data folder and no database unless `env` names one. */
+function start(args: string[], env: Record<string, string> = {}) {
+  return server(["--port", "0", ...args], {
+    DATA_DIR: tempDir("server-cli-"),
+    HOST: "127.0.0.1",
+    DATABASE_URL: "",
+    ...env,
+  });
 }
 
 describe("npm run server -- --check-config", () => {
@@ -49,5 +60,32 @@ describe("npm run server -- --check-config", () => {
       expect(help.out).toContain(word);
     const two = server(["--check-config", EXAMPLE, EXAMPLE]);
     expect([two.code, two.err.split("\n")[0]]).toEqual([2, "--check-config takes one file, not 2"]);
+  });
+});
+
+describe("npm run server at start", () => {
+  it("lists its settings with --help", () => {
+    const r = server(["--help"]);
+    expect(r.code).toBe(0);
+    for (const word of ["DATABASE_URL", "WORKERS", "--workers", "DATA_DIR", "SIGTERM"]) expect(r.out).toContain(word);
+  });
+
+  it.each([
+    [{ WORKERS: "2" }, [], /WORKERS=2 needs PostgreSQL \(set DATABASE_URL\)/],
+    [{}, ["--workers", "3"], /WORKERS=3 needs PostgreSQL/],
+    [{ WORKERS: "many" }, [], /WORKERS must be a whole number from 1 to 256, not "many"/],
+    [{ WORKERS: "0" }, [], /WORKERS must be a whole number/],
+    [{ DATABASE_URL: "mysql://x@127.0.0.1/db" }, [], /DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//],
+    [
+      { DATABASE_URL: "postgresql://nobody:secret-word@127.0.0.1:1/none" },
+      [],
+      /cannot use the database postgresql:\/\/nobody@127\.0\.0\.1:1\/none/,
+    ],
+  ])("refuses %j %j at start with a clear message", (env, args, message) => {
+    const r = start(args, env);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(message);
+    // A password in the URL is never repeated.
+    expect(r.err + r.out).not.toContain("secret-word");
   });
 });

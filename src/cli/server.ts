@@ -1,21 +1,29 @@
-// npm run server: the reward server on the embedded SQLite store.
+// npm run server: the reward server, on SQLite or on PostgreSQL, in one process or several.
+import cluster from "node:cluster";
 import { parseArgs } from "node:util";
+import { parseWorkers, type ServerHandle, serve } from "../server/cluster";
 import { ConfigError, loadRewardConfig } from "../server/config";
-import { startServer } from "../server/main";
 
 const HELP = `usage: npm run server [-- options]
        npm run server -- --check-config [FILE]
 
 Starts the reward server: every configured game under /{SystemName}/common/..., plus
 /mvcommon/common/login, and the privacy, agreement and share pages its configuration
-links to. Data lives in an SQLite file in the data directory, which is created with its
-schema when missing. Stops cleanly on Ctrl-C (SIGINT) and SIGTERM.
+links to. Data lives in PostgreSQL when DATABASE_URL is set, otherwise in an SQLite file
+in the data directory; either is created when missing and its schema brought up to date
+at start. Stops on Ctrl-C (SIGINT) and SIGTERM, answering the requests under way first.
+
+environment only:
+  DATABASE_URL       postgresql://USER:PASSWORD@HOST:PORT/DATABASE; the database must
+                     exist (kept out of the options: a command line is visible to all)
 
 options (each overrides its environment variable):
   --host ADDRESS        address to listen on        (HOST, default 127.0.0.1)
   --port N              port, 0 for any free one    (PORT, default 8787)
   --data-dir DIR        data directory              (DATA_DIR, default ./data)
   --config FILE         configuration file (JSON)   (REWARD_CONFIG, default: built-in)
+  --workers N           server processes sharing the port (WORKERS, default 1); more
+                        than one needs DATABASE_URL
   --public-url URL      base of every link handed out: documents, share page, update
                         package (PUBLIC_URL, then publicUrl of the configuration, default
                         http://HOST:PORT as listened on); set it when players reach the
@@ -72,28 +80,43 @@ async function main(): Promise<number> {
       return 2;
     }
   }
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: ServerHandle | undefined;
+  let workers: number;
   try {
-    server = await startServer({
-      host: args.values.host,
-      port,
-      dataDir: args.values["data-dir"],
-      configPath: args.values.config,
-      publicUrl: args.values["public-url"],
-    });
+    workers = parseWorkers(args.values.workers ?? process.env.WORKERS);
+    server = await serve(
+      {
+        host: args.values.host,
+        port,
+        dataDir: args.values["data-dir"],
+        configPath: args.values.config,
+        publicUrl: args.values["public-url"],
+      },
+      workers,
+    );
   } catch (e) {
     if (e instanceof ConfigError) console.error(e.message);
     else console.error(`reward server could not start: ${(e as Error).message}`);
     return 1;
   }
-  console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
-  if (server.publicUrl !== server.url) console.log(`links handed out on ${server.publicUrl}`);
-  console.log(`games: ${Object.keys(server.config.games).join(", ")}`);
+  // A worker of a cluster: its server keeps it running, and it stops by itself when told to.
+  if (!server) return 0;
+  const running = server;
+  console.log(`reward server listening on ${running.url} (data in ${running.storeWhere})`);
+  if (workers > 1) console.log(`${workers} server processes share the port`);
+  if (running.publicUrl !== running.url) console.log(`links handed out on ${running.publicUrl}`);
+  console.log(`games: ${running.games.join(", ")}`);
 
   return new Promise<number>((done) => {
     const stop = (signal: string) => {
       console.log(`${signal}: stopping the reward server`);
-      server.close().then(() => done(0));
+      running.stop().then(
+        () => done(0),
+        (e: unknown) => {
+          console.error(`the reward server did not stop cleanly: ${(e as Error).message}`);
+          done(1);
+        },
+      );
     };
     process.once("SIGINT", () => stop("SIGINT"));
     process.once("SIGTERM", () => stop("SIGTERM"));
@@ -108,6 +131,7 @@ function parse() {
       "data-dir": { type: "string" },
       config: { type: "string" },
       "public-url": { type: "string" },
+      workers: { type: "string" },
       "check-config": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
@@ -129,6 +153,12 @@ function checkConfig(path: string | undefined): number {
     console.error(e.message);
     return 1;
   }
+}
+
+// The launcher runs this command from a bundle that names its source as the script; the workers of a
+// cluster start from that name, so they load the source as tsx does.
+if (cluster.isPrimary && process.argv[1]?.endsWith(".ts") && !process.execArgv.some((a) => a.includes("tsx"))) {
+  cluster.setupPrimary({ execArgv: [...process.execArgv, "--import", "tsx"] });
 }
 
 process.exitCode = await main();

@@ -25,7 +25,7 @@ import type { HostScenarioOverrides } from "../host/native/HostScenario";
 import { NativeHostStandIn } from "../host/native/NativeHostStandIn";
 import { createRewardApp, type RewardApp } from "../server/app";
 import { defaultRewardConfig, type RewardConfig } from "../server/config";
-import { openSqliteStore } from "../server/sqliteStore";
+import { openSqliteStoreAtOnce } from "../server/sqliteStore";
 import type { RewardStore } from "../server/store";
 
 export interface SessionServerOptions {
@@ -137,7 +137,7 @@ export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTra
 /** A reward server in this process whose time is the game's clock. */
 export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
-  const store = openSqliteStore(opts.dataDir ?? ":memory:");
+  const store = openSqliteStoreAtOnce(opts.dataDir ?? ":memory:");
   const app = createRewardApp(config, store, {
     clock: { now: () => clock.now() },
     random: opts.random,

@@ -1,5 +1,5 @@
 // npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
-import { type StdioOptions, spawn } from "node:child_process";
+import { type ChildProcess, type StdioOptions, spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
@@ -64,14 +64,17 @@ async function main(): Promise<void> {
     console.error(e instanceof ConfigError ? e.message : `reward server could not start: ${(e as Error).message}`);
     process.exit(1);
   }
-  console.log(`reward server listening on ${server.url} (data in ${server.dataDir})`);
+  console.log(`reward server listening on ${server.url} (data in ${server.storeWhere})`);
   console.log(`play in a browser: ${server.url}/game/`);
   console.log("  (as an Android phone with the host's ads; add ?platform=ios|other, &ads=topon or &adSeconds=N)");
   let stopping = false;
+  let game: ChildProcess | undefined;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the reward server`);
+    // The headless game goes too: it would only go on calling a server that is gone.
+    if (game && game.exitCode === null && game.signalCode === null) game.kill("SIGTERM");
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -84,8 +87,9 @@ async function main(): Promise<void> {
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   // The game keeps its progress next to the server's data, so the next start goes on from there.
   const storage = resolve(server.dataDir, "player-storage.json");
-  const game = runTool("play", ["--levels", levels, "--storage", storage], "inherit");
+  game = runTool("play", ["--levels", levels, "--storage", storage], "inherit");
   game.on("exit", (code) => {
+    if (stopping) return;
     if (code !== 0) console.error(`the headless game exited with code ${code}`);
     console.log(`reward server still listening on ${server.url}; Ctrl-C stops it`);
   });

@@ -16,29 +16,30 @@ export function stateName(state: number): string {
 
 export type Decision = { ok: true; withdrawal: Withdrawal; balance: number } | { ok: false; reason: string };
 
-function decide(store: RewardStore, id: number, approve: boolean, now: number, note: string): Decision {
-  return store.transact((q): Decision => {
-    const w = q.withdrawalById(id);
+function decide(store: RewardStore, id: number, approve: boolean, now: number, note: string): Promise<Decision> {
+  return store.transact(async (q): Promise<Decision> => {
+    // Holds the withdrawal until the decision is written, so two operators cannot both decide it.
+    const w = await q.withdrawalById(id);
     if (!w) return { ok: false, reason: `no withdrawal ${id}` };
     if (w.state !== WithdrawalState.pending) {
       return { ok: false, reason: `withdrawal ${id} is already decided (state ${stateName(w.state)})` };
     }
     const to = approve ? WithdrawalState.approved : WithdrawalState.rejected;
-    if (!q.decideWithdrawal(id, WithdrawalState.pending, to, now, note)) {
+    if (!(await q.decideWithdrawal(id, WithdrawalState.pending, to, now, note))) {
       return { ok: false, reason: `withdrawal ${id} changed meanwhile` };
     }
     // A rejection gives the coupons back in the same transaction as the state change.
     const balance = approve
-      ? q.accountById(w.accountId)!.balance
-      : q.changeBalance(w.accountId, w.amount, "withdraw_refund", `withdrawal:${id}`, now);
-    return { ok: true, withdrawal: q.withdrawalById(id)!, balance };
+      ? (await q.accountById(w.accountId))!.balance
+      : await q.changeBalance(w.accountId, w.amount, "withdraw_refund", `withdrawal:${id}`, now);
+    return { ok: true, withdrawal: (await q.withdrawalById(id))!, balance };
   });
 }
 
-export function approveWithdrawal(store: RewardStore, id: number, now: number, note = ""): Decision {
+export function approveWithdrawal(store: RewardStore, id: number, now: number, note = ""): Promise<Decision> {
   return decide(store, id, true, now, note);
 }
 
-export function rejectWithdrawal(store: RewardStore, id: number, now: number, note = ""): Decision {
+export function rejectWithdrawal(store: RewardStore, id: number, now: number, note = ""): Promise<Decision> {
   return decide(store, id, false, now, note);
 }

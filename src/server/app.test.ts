@@ -1,10 +1,11 @@
-// One contract for the reward server, run in process and over a real socket.
-import { afterEach, describe, expect, it } from "vitest";
+// One contract for the reward server, run in process and over a real socket, on each store.
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   configWith,
   type Harness,
   harness,
   START,
+  STORE_KINDS,
   SYSTEM,
   type TransportKind,
 } from "../../test/support/server/harness";
@@ -23,7 +24,8 @@ import { conversionArray, decodeBody, encodeBody, encryptToHex, md5Hex } from ".
 import { createRewardApp } from "./app";
 import { openSqliteStore } from "./sqliteStore";
 
-const kinds: TransportKind[] = ["in-process", "socket"];
+const transports: TransportKind[] = ["in-process", "socket"];
+const kinds = transports.flatMap((transport) => STORE_KINDS.map((store) => [transport, store] as const));
 
 /** A frame (step 10, no filler) whose message is nothing but `n` group starts. */
 function deepGroups(n: number): string {
@@ -31,7 +33,7 @@ function deepGroups(n: number): string {
   return [49, 48, ...conversionArray(list, 10)].join(",");
 }
 
-describe.each(kinds)("reward server (%s)", (kind) => {
+describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
   let h: Harness;
   afterEach(async () => {
     await h?.close();
@@ -56,6 +58,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.video.reward = { kind: "table", amounts: [2000, 1500] };
         g.rules.video.verifyEvery = 3;
       }),
+      store,
     );
     const c = await h.client();
     expect(c.client.CC_CC_CC).toBe(JSON.stringify(h.game.operationCodes));
@@ -68,10 +71,13 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     expect(login.userUuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(login.token.length).toBeGreaterThanOrEqual(24);
 
-    // The same WeChat identity again is the same account, with the same UUID and a new token.
+    // The same WeChat identity again is the same account, with a new token and a new UUID beside the first:
+    // the store keeps only digests, so it cannot hand the first one out again, and both sign in.
     const again = await (await h.client()).wxLogin("wxdev-alice#second-code");
-    expect(again).toMatchObject({ code: 0, userId: login.userId, userUuid: login.userUuid });
+    expect(again).toMatchObject({ code: 0, userId: login.userId, userUuid: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(again.token).not.toBe(login.token);
+    expect(again.userUuid).not.toBe(login.userUuid);
+    expect(await (await h.client()).uuidLogin(again.userUuid)).toMatchObject({ code: 0, userId: login.userId });
 
     const byUuid = await h.client();
     const u = await byUuid.uuidLogin(login.userUuid);
@@ -123,6 +129,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.video.minWatchSeconds = 5;
         g.rules.video.reportWindowSeconds = 60;
       }),
+      store,
     );
     const alice = await h.player("alice");
     const bob = await h.player("bob");
@@ -154,6 +161,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       configWith((_c, g) => {
         g.rules.tokenTtlSeconds = 3600;
       }),
+      store,
     );
     const c = await h.player("carol");
     for (const token of [undefined, 42, "", "no-such-token"]) {
@@ -177,6 +185,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.video.lock = { maxReports: 2, windowSeconds: 600 };
         g.rules.video.minWatchSeconds = 5;
       }),
+      store,
     );
     const c = await h.player("dave");
     const pending = await c.startVideo(); // started before the lock, reported after it
@@ -199,6 +208,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.video.verifyEvery = 2;
         g.rules.verify.reward = 700;
       }),
+      store,
     );
     const c = await h.player("erin");
     // Without a pending verification a question pays nothing.
@@ -231,6 +241,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.minVersionCode = 10;
         g.rules.updateUrl = "http://127.0.0.1:8787/apk/install.apk";
       }),
+      store,
     );
     const old = new TestClient(h.transport, SYSTEM, h.game);
     const refused = await old.loadConfig();
@@ -252,6 +263,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       configWith((_c, g) => {
         g.rules.warnMsg = "服务器维护中";
       }),
+      store,
     );
     const c = await h.client();
     expect((await c.loadConfig()).warnMsg).toBe("服务器维护中");
@@ -270,6 +282,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
           { id: 8, needMoney: 1000, dailyCount: 1, allCount: -1, cashType: 1 },
         ];
       }),
+      store,
     );
     const c = await h.player("hana");
     expect((await c.withdraw(8)).code).toBe(1031);
@@ -298,6 +311,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
         g.rules.video.reward = { kind: "table", amounts: [20000] };
         g.cashConfigList = [{ id: 1, needMoney: 1000, dailyCount: -1, allCount: -1, cashType: 1 }];
       }),
+      store,
     );
     const c = await h.player("ivan");
     await earn(c);
@@ -316,7 +330,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
   });
 
   it("refuses bad input with 400, 404, 405, 413 or an error envelope, and writes nothing", async () => {
-    h = await harness(kind);
+    h = await harness(kind, configWith(), store);
     const c = await h.player("jack");
     const before = await h.rowCounts();
 
@@ -388,6 +402,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       configWith((c) => {
         c.development.enabled = true;
       }),
+      store,
     );
     const signIns: [string, (c: TestClient) => Promise<Answer>][] = [
       ["off-phone code", (c) => c.wxLogin(Settings.offPhoneWxCode)],
@@ -413,7 +428,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
       configWith((c) => {
         c.development.enabled = false;
       }),
-      h.dataDir,
+      h.place,
     );
     try {
       const refusals: [string, (c: TestClient) => Promise<Answer>, number][] = [
@@ -460,6 +475,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
           c.development.enabled = development;
           g.rules.video.minWatchSeconds = 5;
         }),
+        store,
       );
       const c = await h.player("olga");
       let paid = 0;
@@ -482,8 +498,18 @@ describe.each(kinds)("reward server (%s)", (kind) => {
     }
   });
 
+  it("records every sign-in with the client's address for the operator", async () => {
+    h = await harness(kind, configWith(), store);
+    const c = await h.player("paula");
+    await c.uuidLogin();
+    const logins = await h.store.transact((q) => q.logins(c.userId, 10));
+    expect(logins.map((l) => l.via)).toEqual(["uuid", "wx"]);
+    // In process there is no socket and so no address.
+    for (const l of logins) expect(l.address).toMatch(kind === "socket" ? /^(::ffff:)?127\.0\.0\.1$/ : /^$/);
+  });
+
   it("records the usage report", async () => {
-    h = await harness(kind);
+    h = await harness(kind, configWith(), store);
     const before = (await h.rowCounts()).usage_reports;
     const res = await h.transport.send({
       method: "POST",
@@ -497,7 +523,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
   });
 
   it("serves the client's local-debugging base path by the systemName header", async () => {
-    h = await harness(kind);
+    h = await harness(kind, configWith(), store);
     const c = await h.client();
     const res = await h.transport.send({
       method: "POST",
@@ -513,7 +539,7 @@ describe.each(kinds)("reward server (%s)", (kind) => {
 
 it("runs its rules on the game's virtual clock", async () => {
   const clock = new VirtualClock(START);
-  const store = openSqliteStore(":memory:");
+  const store = await openSqliteStore(":memory:");
   const config = configWith((_c, g) => {
     g.rules.tokenTtlSeconds = 3600;
     g.rules.video.minWatchSeconds = 5;
@@ -536,6 +562,35 @@ it("runs its rules on the game's virtual clock", async () => {
     clock.advance(1);
     expect((await c.cashInfo()).code).toBe(-6);
   } finally {
-    store.close();
+    await store.close();
+  }
+});
+
+it("draws amounts and questions from a source that Math.random does not steer", async () => {
+  const store = await openSqliteStore(":memory:");
+  const fixed = vi.spyOn(Math, "random").mockReturnValue(0);
+  const config = configWith((_c, g) => {
+    g.rules.video.minWatchSeconds = 0;
+    g.rules.video.reward = { kind: "range", min: 0, max: 1_000_000 };
+  });
+  try {
+    const c = new TestClient(
+      inProcessTransport(createRewardApp(config, store, { log: () => {} })),
+      SYSTEM,
+      config.games[SYSTEM],
+    );
+    await c.loadConfig();
+    await c.wxLogin("wxdev-rita");
+    const questions = new Set<string>();
+    const amounts = new Set<number>();
+    for (let i = 0; i < 8; i++) {
+      questions.add((await c.question()).question);
+      amounts.add((await c.reportVideo((await c.startVideo()).videoKey)).rewardMoney);
+    }
+    expect(questions.size).toBeGreaterThan(1);
+    expect(amounts.size).toBeGreaterThan(1);
+  } finally {
+    fixed.mockRestore();
+    await store.close();
   }
 });

@@ -15,12 +15,13 @@ import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire"
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { reachable } from "./api/development";
-import { tokenDigest } from "./api/session";
+import { credentialDigest } from "./api/session";
 import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
 import { packageIndex, packagePath } from "./packages";
+import { cryptoRandom } from "./random";
 import { InsufficientBalance, type RewardStore } from "./store";
 import { configuredWxProvider, type WxProvider } from "./wechat";
 
@@ -29,6 +30,8 @@ export interface RewardRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  /** The client's network address as the socket shows it; absent in process. */
+  remoteAddress?: string;
 }
 
 export interface RewardResponse {
@@ -42,6 +45,7 @@ export interface RewardAppOptions {
   clock?: ServerClock;
   /** Base of the links handed out; default the configuration's publicUrl, else the client's server URL. */
   publicUrl?: string;
+  /** Uniform in [0, 1); default a cryptographic source, since amounts and questions are worth guessing. */
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
@@ -77,7 +81,7 @@ interface GameEntry extends GameRuntime {
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
   const serverClock = opts.clock ?? systemClock;
   const now = () => serverClock.now();
-  const random = opts.random ?? Math.random;
+  const random = opts.random ?? cryptoRandom;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
   // In process there is no socket to take the address from: the server is where the client looks for it.
@@ -176,17 +180,26 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     });
   }
 
-  async function runOperation(game: GameEntry, op: Operation, params: Params, headers: Record<string, string>) {
+  async function runOperation(
+    game: GameEntry,
+    op: Operation,
+    params: Params,
+    req: RewardRequest,
+    headers: Record<string, string>,
+  ) {
     const t = now();
-    const base = { game, now: t, random, clock, headers };
+    const base = { game, now: t, random, clock, headers, address: req.remoteAddress ?? "" };
     if (!op.needsToken) {
       const prepared = op.prepare ? await op.prepare(params, game) : undefined;
       return store.transact((q) => op.run({ ...base, q }, params, prepared));
     }
-    return store.transact((q) => {
+    return store.transact(async (q) => {
       const token = params.token;
+      // Holds the account until the operation ends: a second operation of the same player waits for it.
       const account =
-        typeof token === "string" && token !== "" ? q.accountByTokenHash(game.name, tokenDigest(token)) : undefined;
+        typeof token === "string" && token !== ""
+          ? await q.accountByTokenDigest(game.name, credentialDigest(token))
+          : undefined;
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
@@ -215,7 +228,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       else if (!opName) env = failure(Codes.unknownOperation);
       else {
         try {
-          env = await runOperation(game, ops[opName], params, headers);
+          env = await runOperation(game, ops[opName], params, req, headers);
         } catch (e) {
           if (e instanceof ApiError) env = e.envelope;
           else if (e instanceof InsufficientBalance) env = failure(Codes.notEnoughMoney);
@@ -230,14 +243,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     };
   }
 
-  function usage(req: RewardRequest): RewardResponse {
+  async function usage(req: RewardRequest): Promise<RewardResponse> {
     const params = parseJsonObject(req.body);
     if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
       return json(undefined, failure(Codes.badField, {}, "gameName"));
     }
     const gameName = params.gameName;
-    store.transact((q) => q.recordUsage(gameName, now()));
+    await store.transact((q) => q.recordUsage(gameName, now()));
     return json(undefined, { code: 0 });
   }
 

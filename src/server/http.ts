@@ -54,7 +54,13 @@ export function createHttpServer(
       if (refused) return;
       const body = Buffer.concat(chunks).toString("utf8");
       app
-        .handle({ method: req.method ?? "GET", url: req.url ?? "/", headers: headerRecord(req), body })
+        .handle({
+          method: req.method ?? "GET",
+          url: req.url ?? "/",
+          headers: headerRecord(req),
+          body,
+          remoteAddress: req.socket.remoteAddress,
+        })
         .then((r) => send(res, r))
         .catch((e: unknown) => {
           log(`reward server: unexpected failure: ${(e as Error).stack ?? e}`);

@@ -99,7 +99,7 @@ describe("links and pages of a started server", () => {
   });
 
   it("shows the names of the query escaped, and answers only GET and HEAD on a page", async () => {
-    const store = openSqliteStore(":memory:");
+    const store = await openSqliteStore(":memory:");
     const app = createRewardApp(configWith(), store, { log: () => {} });
     try {
       const send = (method: string, url: string) => app.handle({ method, url, headers: {}, body: "" });
@@ -111,7 +111,7 @@ describe("links and pages of a started server", () => {
       const post = await send("POST", "/app/common/privacy.html");
       expect([post.status, post.headers.allow]).toEqual([405, "GET, HEAD"]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

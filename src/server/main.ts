@@ -1,4 +1,5 @@
-// Starts the reward server: configuration, the SQLite store in the data directory, the app, the socket.
+// Starts the reward server: configuration, the store (PostgreSQL by DATABASE_URL, else SQLite in the data
+// directory), the app, the socket; and stops it again, finishing the requests under way.
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -6,11 +7,13 @@ import { createRewardApp, type RewardApp } from "./app";
 import type { ServerClock } from "./clockText";
 import { ConfigError, loadRewardConfig, parsePublicUrl, type RewardConfig, servingFaults } from "./config";
 import { createHttpServer } from "./http";
+import { openStore } from "./openStore";
 import { PACKAGES_PREFIX, packagesDirOf } from "./packages";
-import { openSqliteStore } from "./sqliteStore";
 import type { RewardStore } from "./store";
 import { webRoutes } from "./web";
 import type { WxProvider } from "./wechat";
+
+export const DEVELOPMENT_LINE = "development mode: off-phone sign-in and off-phone video reports are accepted";
 
 export interface ServerOptions {
   /** Defaults: env HOST, then 127.0.0.1. */
@@ -19,6 +22,14 @@ export interface ServerOptions {
   port?: number;
   /** Defaults: env DATA_DIR, then ./data. */
   dataDir?: string;
+  /** A PostgreSQL URL; defaults: env DATABASE_URL; empty: the SQLite file in the data directory. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+  /** Says at start that development mode is on; default true (the workers of a cluster leave it to the first process). */
+  announce?: boolean;
+  /** How long requests under way may still take when the server stops; default 10 s. */
+  graceMs?: number;
   /** A configuration object; otherwise the file at `configPath`, env REWARD_CONFIG, or the built-in defaults. */
   config?: RewardConfig;
   configPath?: string;
@@ -44,6 +55,8 @@ export interface RunningServer {
   host: string;
   port: number;
   dataDir: string;
+  /** Where the data is: the SQLite file, or the PostgreSQL database without its password. */
+  storeWhere: string;
   app: RewardApp;
   store: RewardStore;
   config: RewardConfig;
@@ -74,7 +87,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? parsePublicUrl(env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
       : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
 
-  const store = openSqliteStore(dataDir);
+  const store = await openStore({
+    databaseUrl: opts.databaseUrl ?? env.DATABASE_URL,
+    dataDir,
+    poolSize: opts.poolSize,
+    log,
+  });
   // The operator puts the game's packages here; they are served as they are, never cached stale.
   const packagesDir = packagesDirOf(dataDir);
   mkdirSync(packagesDir, { recursive: true });
@@ -101,7 +119,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
     });
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
   const addr = server.address() as AddressInfo;
@@ -116,7 +134,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log,
     packagesDir,
   });
-  if (config.development.enabled) log("development mode: off-phone sign-in and off-phone video reports are accepted");
+  if (config.development.enabled && opts.announce !== false) log(DEVELOPMENT_LINE);
 
   let closing: Promise<void> | undefined;
   return {
@@ -125,18 +143,23 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     host: addr.address,
     port: addr.port,
     dataDir,
+    storeWhere: store.where,
     app,
     store,
     config,
     close() {
-      closing ??= new Promise<void>((done) => {
-        server.close(() => {
-          store.close();
-          done();
-        });
+      closing ??= new Promise<void>((done, fail) => {
+        // No new connections; a kept-alive one is closed as soon as its request is answered.
+        server.on("request", (_req, res) => res.setHeader("connection", "close"));
+        server.close(() => store.close().then(done, fail));
         server.closeIdleConnections();
-        // Requests still running get a moment to finish; then their connections go too.
-        setTimeout(() => server.closeAllConnections(), 2000).unref();
+        const idle = setInterval(() => server.closeIdleConnections(), 50);
+        // Requests still running past the grace period lose their connections.
+        const cut = setTimeout(() => server.closeAllConnections(), opts.graceMs ?? 10_000);
+        server.once("close", () => {
+          clearInterval(idle);
+          clearTimeout(cut);
+        });
       });
       return closing;
     },

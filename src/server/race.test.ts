@@ -1,19 +1,20 @@
 // Withdrawals racing on one balance over real connections.
 import { afterEach, expect, it } from "vitest";
-import { configWith, type Harness, harness } from "../../test/support/server/harness";
+import { configWith, type Harness, harness, STORE_KINDS } from "../../test/support/server/harness";
 
 let h: Harness;
 afterEach(async () => {
   await h?.close();
 });
 
-it("lets 50 concurrent withdrawals on one balance take only what it holds", async () => {
+it.each(STORE_KINDS)("lets 50 concurrent withdrawals on one balance take only what it holds (%s)", async (kind) => {
   h = await harness(
     "socket",
     configWith((_c, g) => {
       g.rules.video.reward = { kind: "table", amounts: [10500] };
       g.cashConfigList = [{ id: 1, needMoney: 1000, dailyCount: -1, allCount: -1, cashType: 1 }];
     }),
+    kind,
   );
   const c = await h.player("racer");
   const v = await c.startVideo();

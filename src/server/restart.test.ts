@@ -1,19 +1,16 @@
 // What the server stores outlives the process: same data directory, new server.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { configWith, harness } from "../../test/support/server/harness";
+import { configWith, harness, newPlace, type OwnedPlace, STORE_KINDS } from "../../test/support/server/harness";
 import { TestClient } from "../../test/support/server/testClient";
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+const places: OwnedPlace[] = [];
+afterEach(async () => {
+  for (const p of places.splice(0)) await p.remove();
 });
 
-it("keeps accounts, sessions, balances and history across a restart", async () => {
-  const dir = mkdtempSync(join(tmpdir(), "reward-restart-"));
-  dirs.push(dir);
+it.each(STORE_KINDS)("keeps accounts, sessions, balances and history across a restart (%s)", async (kind) => {
+  const dir = await newPlace(kind);
+  places.push(dir);
   const config = configWith((_c, g) => {
     g.rules.video.reward = { kind: "table", amounts: [4000] };
   });

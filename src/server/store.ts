@@ -1,11 +1,28 @@
-// What the reward server keeps, as a few named queries. Every operation runs its queries inside one
-// `transact` call, so an operation either writes all of its rows or none.
+// What the reward server keeps, as a few named queries behind one asynchronous contract that every store
+// (SQLite, PostgreSQL) meets and one contract suite checks.
+//
+// Isolation, as every store guarantees it:
+// - Every operation runs its queries inside one `transact` call: it writes all of its rows or none.
+// - Operations on one account are serialised. Looking an account up inside a transaction (`accountBy*`,
+//   `createAccount`) holds that account until the transaction ends, so a second operation on it waits and then
+//   reads what the first one wrote. The SQLite store goes further and runs one transaction at a time.
+// - Every balance change is one conditional write, `balance = balance + x WHERE id = … AND balance + x >= 0`,
+//   never a read followed by a write; a change that would go below zero writes nothing and throws
+//   `InsufficientBalance`. Other guarded changes (a video paid once, a withdrawal decided once) are conditional
+//   writes too and say whether they took.
+// - `transact` may run `fn` again when the database gives up on a transaction for a conflict (a deadlock), so
+//   `fn` must do nothing outside the store that cannot be repeated.
+//
+// How to add a store operation: declare it in `StoreQueries` below with what it guarantees; write it once in
+// `storeQueries.ts`, in SQL that both databases read (placeholders `?`; a difference goes in its `Dialect`);
+// a new table or column is a new numbered entry at the end of `migrations.ts`, never an edit of an applied
+// one; then add its cases to `store.test.ts`, which runs them on both stores. Handlers reach data only
+// through these queries.
 
 export interface Account {
   id: number;
   game: string;
   wxIdentity: string;
-  uuid: string;
   balance: number;
   avatar: string;
   tokenIssuedAt: number | null;
@@ -50,19 +67,52 @@ export interface LedgerRow {
   createdAt: number;
 }
 
+export const QuestionState = { open: 0, right: 1, wrong: 2 } as const;
+
 export interface Question {
   id: number;
   accountId: number;
   text: string;
   answer: string;
   reward: number;
-  /** 0 open, 1 answered right, 2 answered wrong. */
+  /** One of QuestionState. */
   state: number;
   createdAt: number;
 }
 
-export interface AccountSummary extends Omit<Account, "uuid"> {
+/** One sign-in, kept for the operator. */
+export interface Login {
+  accountId: number;
+  /** "wx" or "uuid". */
+  via: string;
+  /** The client's network address as the server saw it; empty when there was none (in process). */
+  address: string;
+  createdAt: number;
+}
+
+export interface AccountSummary extends Account {
   ledgerSum: number;
+}
+
+/** The money of the whole store, for reconciling: balances + withdrawn = granted when nothing is lost. */
+export interface MoneyTotals {
+  balances: number;
+  /** Ledger rows summed: equals `balances`. */
+  ledger: number;
+  /** Withdrawals that were not rejected. */
+  withdrawn: number;
+  /** Rewards of paid video views and of questions answered right. */
+  granted: number;
+}
+
+export interface LoginRecord {
+  tokenDigest: string;
+  now: number;
+  via: "wx" | "uuid";
+  address: string;
+  /** The device description, as JSON text. */
+  device: string;
+  avatar?: string;
 }
 
 export class InsufficientBalance extends Error {
@@ -70,45 +120,58 @@ export class InsufficientBalance extends Error {
 }
 
 export interface StoreQueries {
-  accountByWx(game: string, wxIdentity: string): Account | undefined;
-  accountByUuid(game: string, uuid: string): Account | undefined;
-  accountByTokenHash(game: string, tokenHash: string): Account | undefined;
-  accountById(id: number): Account | undefined;
-  createAccount(a: { game: string; wxIdentity: string; uuid: string; avatar: string; now: number }): Account;
-  recordLogin(accountId: number, tokenHash: string, now: number, device: string, avatar?: string): void;
+  accountByWx(game: string, wxIdentity: string): Promise<Account | undefined>;
+  /** The account a UUID was handed to, by the UUID's digest: the store never holds a UUID itself. */
+  accountByUuidDigest(game: string, uuidDigest: string): Promise<Account | undefined>;
+  accountByTokenDigest(game: string, tokenDigest: string): Promise<Account | undefined>;
+  accountById(id: number): Promise<Account | undefined>;
+  /** The account of the identity, made now unless one exists already (two first sign-ins make one account). */
+  createAccount(a: { game: string; wxIdentity: string; avatar: string; now: number }): Promise<Account>;
+  /** Keeps the digest of a UUID handed to the account; every UUID it was given keeps signing it in. */
+  addUuid(accountId: number, uuidDigest: string, now: number): Promise<void>;
+  /** Starts a session (the previous token stops working) and writes a row of the login history. */
+  recordLogin(accountId: number, login: LoginRecord): Promise<void>;
   /** Adds `amount` (negative to take) and writes its ledger row; refuses to go below zero. Returns the new balance. */
-  changeBalance(accountId: number, amount: number, reason: string, reference: string, now: number): number;
-  setVideoState(accountId: number, videoStarts: number, verifyPending: boolean): void;
+  changeBalance(accountId: number, amount: number, reason: string, reference: string, now: number): Promise<number>;
+  setVideoState(accountId: number, videoStarts: number, verifyPending: boolean): Promise<void>;
 
-  insertVideoView(v: { videoKey: string; accountId: number; placement: string; now: number }): void;
-  videoViewByKey(videoKey: string): VideoView | undefined;
-  markVideoPaid(id: number, now: number, day: string, reward: number, report: string): void;
+  insertVideoView(v: { videoKey: string; accountId: number; placement: string; now: number }): Promise<void>;
+  videoViewByKey(videoKey: string): Promise<VideoView | undefined>;
+  /** Marks an unpaid view paid; throws when it was paid already, so a key can never pay twice. */
+  markVideoPaid(id: number, now: number, day: string, reward: number, report: string): Promise<void>;
   /** Times of paid reports since `since`, oldest first. */
-  paidVideoTimesSince(accountId: number, since: number): number[];
-  paidVideosOnDay(accountId: number, day: string): number;
+  paidVideoTimesSince(accountId: number, since: number): Promise<number[]>;
+  paidVideosOnDay(accountId: number, day: string): Promise<number>;
 
-  insertWithdrawal(w: { accountId: number; tierId: number; amount: number; day: string; now: number }): number;
+  insertWithdrawal(w: { accountId: number; tierId: number; amount: number; day: string; now: number }): Promise<number>;
   /** Counts per tier id of withdrawals that were not rejected: in total and on `day`. */
-  withdrawalCounts(accountId: number, day: string): { all: Map<number, number>; daily: Map<number, number> };
-  withdrawalPage(accountId: number, limit: number, offset: number): Withdrawal[];
-  withdrawalById(id: number): Withdrawal | undefined;
-  withdrawalsByState(state: number | null, limit: number): Withdrawal[];
-  decideWithdrawal(id: number, fromState: number, toState: number, now: number, note: string): boolean;
+  withdrawalCounts(accountId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }>;
+  withdrawalPage(accountId: number, limit: number, offset: number): Promise<Withdrawal[]>;
+  withdrawalById(id: number): Promise<Withdrawal | undefined>;
+  withdrawalsByState(state: number | null, limit: number): Promise<Withdrawal[]>;
+  /** Moves a withdrawal from `fromState` to `toState`; false when it was not in `fromState`. */
+  decideWithdrawal(id: number, fromState: number, toState: number, now: number, note: string): Promise<boolean>;
 
-  insertQuestion(q: { accountId: number; text: string; answer: string; reward: number; now: number }): void;
-  latestQuestion(accountId: number): Question | undefined;
-  setQuestionState(id: number, state: number, now: number): void;
+  insertQuestion(q: { accountId: number; text: string; answer: string; reward: number; now: number }): Promise<void>;
+  latestQuestion(accountId: number): Promise<Question | undefined>;
+  setQuestionState(id: number, state: number, now: number): Promise<void>;
 
-  recordUsage(gameName: string, now: number): void;
+  recordUsage(gameName: string, now: number): Promise<void>;
 
-  listAccounts(game: string | null, limit: number): AccountSummary[];
-  ledger(accountId: number, limit: number): LedgerRow[];
+  listAccounts(game: string | null, limit: number): Promise<AccountSummary[]>;
+  ledger(accountId: number, limit: number): Promise<LedgerRow[]>;
+  /** The newest sign-ins of an account first. */
+  logins(accountId: number, limit: number): Promise<Login[]>;
+  moneyTotals(): Promise<MoneyTotals>;
   /** Rows in each of the store's tables, by table name: shows that a refused request wrote nothing. */
-  rowCounts(): Record<string, number>;
+  rowCounts(): Promise<Record<string, number>>;
 }
 
 export interface RewardStore {
+  /** Where the data is, for the start-up line (never a password). */
+  readonly where: string;
   /** Runs `fn` in one write transaction; a throw rolls everything back. */
-  transact<T>(fn: (q: StoreQueries) => T): T;
-  close(): void;
+  transact<T>(fn: (q: StoreQueries) => Promise<T>): Promise<T>;
+  /** Waits for the transactions under way, then closes the database. */
+  close(): Promise<void>;
 }

@@ -46,7 +46,7 @@ export interface TestSession extends Session {
   /** The quiz of the running scene, once the quiz scene runs. */
   quiz(): gamescene | null;
   /** Balance and ledger of one account, read through the store. */
-  moneyOf(userId: number): { balance: number; ledgerSum: number; reasons: string[] };
+  moneyOf(userId: number): Promise<{ balance: number; ledgerSum: number; reasons: string[] }>;
   /** The texts of every toast asked for so far, in order. */
   toasts(): string[];
 }
@@ -104,10 +104,10 @@ export function startSession(opts: TestSessionOptions = {}): TestSession {
     red: (path) => RedUIService.serviceNode?.getChildByPath(path) ?? null,
     quiz: () => session.engine.director.getScene()?.getChildByName("Canvas")?.getComponent(gamescene) ?? null,
     moneyOf(userId) {
-      return server.store.transact((q) => {
-        const account = q.accountById(userId);
+      return server.store.transact(async (q) => {
+        const account = await q.accountById(userId);
         if (!account) throw new Error(`no account ${userId}`);
-        const rows = q.ledger(userId, 1000);
+        const rows = await q.ledger(userId, 1000);
         return {
           balance: account.balance,
           ledgerSum: rows.reduce((sum, r) => sum + r.amount, 0),

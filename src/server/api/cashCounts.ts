@@ -2,11 +2,11 @@
 import type { PlayerContext } from "./context";
 
 /** Withdrawals per tier id, in total and today, as the client reads them; every tier of the game is listed. */
-export function cashCounts(ctx: PlayerContext): {
+export async function cashCounts(ctx: PlayerContext): Promise<{
   receiveMoneyAll: Record<string, number>;
   receiveMoneyDaily: Record<string, number>;
-} {
-  const { all, daily } = ctx.q.withdrawalCounts(ctx.account.id, ctx.clock.day(ctx.now));
+}> {
+  const { all, daily } = await ctx.q.withdrawalCounts(ctx.account.id, ctx.clock.day(ctx.now));
   const receiveMoneyAll: Record<string, number> = {};
   const receiveMoneyDaily: Record<string, number> = {};
   for (const t of ctx.game.config.cashConfigList) {

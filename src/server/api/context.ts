@@ -21,6 +21,8 @@ export interface OpContext {
   random: () => number;
   clock: ClockText;
   headers: Record<string, string>;
+  /** The client's network address; empty in process. */
+  address: string;
 }
 
 export interface PlayerContext extends OpContext {
@@ -33,12 +35,12 @@ export type Params = Record<string, unknown>;
 export interface OpenOperation<P = undefined> {
   needsToken: false;
   prepare?(params: Params, game: GameRuntime): Promise<P>;
-  run(ctx: OpContext, params: Params, prepared: P): Envelope;
+  run(ctx: OpContext, params: Params, prepared: P): Promise<Envelope>;
 }
 
 export interface PlayerOperation {
   needsToken: true;
-  run(ctx: PlayerContext, params: Params): Envelope;
+  run(ctx: PlayerContext, params: Params): Promise<Envelope>;
 }
 
 export type Operation = OpenOperation<any> | PlayerOperation;

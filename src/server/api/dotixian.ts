@@ -6,18 +6,24 @@ import { wholeNumber } from "./fields";
 
 export const dotixian: PlayerOperation = {
   needsToken: true,
-  run(ctx, params) {
+  async run(ctx, params) {
     const tierId = wholeNumber(params, "cashConfigId");
     const tier = ctx.game.config.cashConfigList.find((t) => t.id === tierId);
     if (!tier) throw new ApiError(Codes.unknownTier);
-    // The balance is read inside this transaction, so two racing applications cannot both spend it.
+    // A quick answer for the plain case; the conditional write below is what keeps racing applications honest.
     if (ctx.account.balance < tier.needMoney) throw new ApiError(Codes.notEnoughMoney);
     const day = ctx.clock.day(ctx.now);
-    const { all, daily } = ctx.q.withdrawalCounts(ctx.account.id, day);
+    const { all, daily } = await ctx.q.withdrawalCounts(ctx.account.id, day);
     if (tier.dailyCount !== -1 && (daily.get(tier.id) ?? 0) >= tier.dailyCount) throw new ApiError(Codes.dailyLimit);
     if (tier.allCount !== -1 && (all.get(tier.id) ?? 0) >= tier.allCount) throw new ApiError(Codes.totalLimit);
-    const id = ctx.q.insertWithdrawal({ accountId: ctx.account.id, tierId, amount: tier.needMoney, day, now: ctx.now });
-    const money = ctx.q.changeBalance(ctx.account.id, -tier.needMoney, "withdraw", `withdrawal:${id}`, ctx.now);
-    return { code: 0, money, ...cashCounts(ctx) };
+    const id = await ctx.q.insertWithdrawal({
+      accountId: ctx.account.id,
+      tierId,
+      amount: tier.needMoney,
+      day,
+      now: ctx.now,
+    });
+    const money = await ctx.q.changeBalance(ctx.account.id, -tier.needMoney, "withdraw", `withdrawal:${id}`, ctx.now);
+    return { code: 0, money, ...(await cashCounts(ctx)) };
   },
 };

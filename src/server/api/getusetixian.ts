@@ -4,7 +4,7 @@ import type { PlayerOperation } from "./context";
 
 export const getusetixian: PlayerOperation = {
   needsToken: true,
-  run(ctx) {
-    return { code: 0, money: ctx.account.balance, ...cashCounts(ctx) };
+  async run(ctx) {
+    return { code: 0, money: ctx.account.balance, ...(await cashCounts(ctx)) };
   },
 };

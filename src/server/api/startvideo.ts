@@ -6,8 +6,8 @@ import { videoLock } from "./videoLock";
 
 export const startvideo: PlayerOperation = {
   needsToken: true,
-  run(ctx) {
-    const locked = videoLock(ctx);
+  async run(ctx) {
+    const locked = await videoLock(ctx);
     if (locked) return locked;
     const { account } = ctx;
     if (account.verifyPending) return failure(Codes.verifyNeeded);
@@ -15,13 +15,13 @@ export const startvideo: PlayerOperation = {
     const starts = account.videoStarts + 1;
     if (every > 0 && starts % every === 0) {
       // This start counts, and the player owes a right answer before the next one is granted.
-      ctx.q.setVideoState(account.id, starts, true);
+      await ctx.q.setVideoState(account.id, starts, true);
       return failure(Codes.verifyNeeded);
     }
-    ctx.q.setVideoState(account.id, starts, false);
+    await ctx.q.setVideoState(account.id, starts, false);
     const videoKey = randomBytes(16).toString("hex");
     const placement = ctx.game.config.rules.video.placement;
-    ctx.q.insertVideoView({ videoKey, accountId: account.id, placement, now: ctx.now });
+    await ctx.q.insertVideoView({ videoKey, accountId: account.id, placement, now: ctx.now });
     return { code: 0, videoKey, videoKey2: placement };
   },
 };

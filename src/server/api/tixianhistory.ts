@@ -5,11 +5,11 @@ import { wholeNumber } from "./fields";
 
 export const tixianhistory: PlayerOperation = {
   needsToken: true,
-  run(ctx, params) {
+  async run(ctx, params) {
     const page = wholeNumber(params, "page", 1);
     if (page < 1) throw new ApiError(Codes.badField, {}, "page 格式不对");
     const size = ctx.game.config.rules.historyPageSize;
-    const list = ctx.q.withdrawalPage(ctx.account.id, size, (page - 1) * size).map((w) => ({
+    const list = (await ctx.q.withdrawalPage(ctx.account.id, size, (page - 1) * size)).map((w) => ({
       applyTime: ctx.clock.minute(w.createdAt),
       cashMoney: w.amount / 10000,
       cashStatus: w.state,

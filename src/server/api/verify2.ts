@@ -1,31 +1,30 @@
 // verify2: judges the answer to the latest question, paying it once when the server had asked for it.
 import { ApiError, Codes, failure } from "../errors";
 import { normaliseAnswer } from "../question";
+import { QuestionState } from "../store";
 import type { PlayerOperation } from "./context";
 import { text } from "./fields";
 
-const OPEN = 0;
-const RIGHT = 1;
-const WRONG = 2;
+const { open: OPEN, right: RIGHT, wrong: WRONG } = QuestionState;
 
 export const verify2: PlayerOperation = {
   needsToken: true,
-  run(ctx, params) {
+  async run(ctx, params) {
     const given = normaliseAnswer(text(params, "answerData"));
-    const q = ctx.q.latestQuestion(ctx.account.id);
+    const q = await ctx.q.latestQuestion(ctx.account.id);
     if (!q) throw new ApiError(Codes.noQuestion);
     const right = given === q.answer;
     if (q.state === RIGHT && right) return { code: 0, addMoney: 0, money: ctx.account.balance };
     if (q.state !== OPEN || !right) {
       // A spent or wrongly answered question cannot be tried again: -8 makes the client fetch a new one.
-      if (q.state === OPEN) ctx.q.setQuestionState(q.id, WRONG, ctx.now);
+      if (q.state === OPEN) await ctx.q.setQuestionState(q.id, WRONG, ctx.now);
       return failure(Codes.wrongAnswer);
     }
-    ctx.q.setQuestionState(q.id, RIGHT, ctx.now);
-    if (ctx.account.verifyPending) ctx.q.setVideoState(ctx.account.id, ctx.account.videoStarts, false);
+    await ctx.q.setQuestionState(q.id, RIGHT, ctx.now);
+    if (ctx.account.verifyPending) await ctx.q.setVideoState(ctx.account.id, ctx.account.videoStarts, false);
     const money =
       q.reward > 0
-        ? ctx.q.changeBalance(ctx.account.id, q.reward, "verify", `question:${q.id}`, ctx.now)
+        ? await ctx.q.changeBalance(ctx.account.id, q.reward, "verify", `question:${q.id}`, ctx.now)
         : ctx.account.balance;
     return { code: 0, addMoney: q.reward, money };
   },

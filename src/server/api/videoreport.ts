@@ -6,9 +6,9 @@ import type { PlayerContext, PlayerOperation } from "./context";
 import { optionalList, optionalText, text } from "./fields";
 import { videoLock } from "./videoLock";
 
-function rewardFor(rule: VideoRewardRule, ctx: PlayerContext, day: string): number {
+async function rewardFor(rule: VideoRewardRule, ctx: PlayerContext, day: string): Promise<number> {
   if (rule.kind === "range") return rule.min + Math.floor(ctx.random() * (rule.max - rule.min + 1));
-  const paidToday = ctx.q.paidVideosOnDay(ctx.account.id, day);
+  const paidToday = await ctx.q.paidVideosOnDay(ctx.account.id, day);
   return rule.amounts[Math.min(paidToday, rule.amounts.length - 1)];
 }
 
@@ -23,14 +23,14 @@ const rewarded = (key4: unknown[]) => key4[0] === 1 && key4[1] === 1 && key4[2] 
 
 export const videoreport: PlayerOperation = {
   needsToken: true,
-  run(ctx, params) {
+  async run(ctx, params) {
     const key = text(params, "videoKey");
     const report = {
       videokey2: optionalText(params, "videokey2"),
       key3: optionalList(params, "key3", 3, isAdInfo),
       key4: optionalList(params, "key4", 5, isCount),
     };
-    const view = ctx.q.videoViewByKey(key);
+    const view = await ctx.q.videoViewByKey(key);
     // Someone else's key is answered like an unknown one: it tells nothing about other players.
     if (!view || view.accountId !== ctx.account.id) throw new ApiError(Codes.unknownVideo);
     if (view.paidAt !== null) throw new ApiError(Codes.videoAlreadyPaid);
@@ -44,13 +44,14 @@ export const videoreport: PlayerOperation = {
     const watched = ctx.now - view.startedAt;
     if (!offPhone && watched < rules.minWatchSeconds * 1000) throw new ApiError(Codes.videoTooEarly);
     if (watched > rules.reportWindowSeconds * 1000) throw new ApiError(Codes.videoExpired);
-    const locked = videoLock(ctx);
+    const locked = await videoLock(ctx);
     if (locked) return locked;
 
     const day = ctx.clock.day(ctx.now);
-    const reward = rewardFor(rules.reward, ctx, day);
-    ctx.q.markVideoPaid(view.id, ctx.now, day, reward, JSON.stringify(report));
-    const money = reward > 0 ? ctx.q.changeBalance(ctx.account.id, reward, "video", key, ctx.now) : ctx.account.balance;
+    const reward = await rewardFor(rules.reward, ctx, day);
+    await ctx.q.markVideoPaid(view.id, ctx.now, day, reward, JSON.stringify(report));
+    const money =
+      reward > 0 ? await ctx.q.changeBalance(ctx.account.id, reward, "video", key, ctx.now) : ctx.account.balance;
     return { code: 0, rewardMoney: reward, money };
   },
 };

@@ -5,9 +5,9 @@ import type { WxIdentity, WxProvider } from "../wechat";
 import type { OpenOperation } from "./context";
 import { devIdentity, isDevSignInCode } from "./development";
 import { text } from "./fields";
-import { accountOf, beginSession } from "./session";
+import { accountOf, beginSession, issueUuid } from "./session";
 
-/** WeChat login: one WeChat identity is one account; its UUID stays the same across logins. */
+/** WeChat login: one WeChat identity is one account; each login hands out a new UUID beside the earlier ones. */
 export function wxlogin(provider: WxProvider): OpenOperation<WxIdentity> {
   return {
     needsToken: false,
@@ -21,9 +21,10 @@ export function wxlogin(provider: WxProvider): OpenOperation<WxIdentity> {
       if (!who) throw new ApiError(Codes.wxRejected);
       return who;
     },
-    run(ctx, params, who) {
-      const account = accountOf(ctx, who);
-      return { ...beginSession(ctx.q, account, ctx.now, params, ctx.headers, who.avatar), userUuid: account.uuid };
+    async run(ctx, params, who) {
+      const account = await accountOf(ctx, who);
+      const userUuid = await issueUuid(ctx, account);
+      return { ...(await beginSession(ctx, account, "wx", params, who.avatar)), userUuid };
     },
   };
 }

@@ -1,21 +1,60 @@
-// Test harness: the same reward server reached in process or over a real socket on 127.0.0.1, with a
-// hand-moved clock and a temporary data directory, so one contract suite runs against both. Tests read
-// what the server kept only through the store's interface.
+// Test harness: the same reward server reached in process or over a real socket on 127.0.0.1, on the SQLite
+// or the PostgreSQL store, with a hand-moved clock and a data place of its own (a temporary data directory
+// and, for PostgreSQL, a database), so one contract suite runs against every pair. Tests read what the
+// server kept only through the store's interface.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inject } from "vitest";
 import { createRewardApp } from "../../../src/server/app";
 import { defaultRewardConfig, type GameConfig, type RewardConfig } from "../../../src/server/config";
 import { startServer } from "../../../src/server/main";
-import { openSqliteStore } from "../../../src/server/sqliteStore";
+import { openStore } from "../../../src/server/openStore";
 import type { RewardStore } from "../../../src/server/store";
 import { devWxProvider, type WxProvider } from "../../../src/server/wechat";
 import type { Transport } from "../../../src/shared/protocol";
 import { Settings } from "../../../src/shared/settings";
+import { createTestDatabase } from "./postgres";
 import { TestClient } from "./testClient";
 import { inProcessTransport, socketTransport } from "./transports";
 
 export type TransportKind = "in-process" | "socket";
+export type StoreKind = "sqlite" | "postgres";
+
+/** The stores these tests can run on: PostgreSQL only where a server was found or started. */
+export const STORE_KINDS: StoreKind[] = inject("postgresUrl") ? ["sqlite", "postgres"] : ["sqlite"];
+
+/** Where a server keeps its data: the data directory, and the database when on PostgreSQL. */
+export interface Place {
+  store: StoreKind;
+  dataDir: string;
+  /** "" for SQLite. */
+  databaseUrl: string;
+}
+
+export interface OwnedPlace extends Place {
+  remove(): Promise<void>;
+}
+
+/** A new empty place for `store`; `remove` deletes its folder and its database. */
+export async function newPlace(store: StoreKind): Promise<OwnedPlace> {
+  const dataDir = mkdtempSync(join(tmpdir(), "reward-test-"));
+  const db = store === "postgres" ? await createTestDatabase(inject("postgresUrl")) : undefined;
+  return {
+    store,
+    dataDir,
+    databaseUrl: db?.url ?? "",
+    async remove() {
+      rmSync(dataDir, { recursive: true, force: true });
+      await db?.drop();
+    },
+  };
+}
+
+/** Opens the store of a place, as another process (the operator's command) would. */
+export function openPlace(place: Place): Promise<RewardStore> {
+  return openStore({ databaseUrl: place.databaseUrl, dataDir: place.dataDir, poolSize: 4 });
+}
 
 export interface Money {
   balance: number;
@@ -27,7 +66,8 @@ export interface Harness {
   config: RewardConfig;
   game: GameConfig;
   systemName: string;
-  dataDir: string;
+  /** Where the data is: a second harness on it sees the same accounts. */
+  place: Place;
   /** The server's base URL, for socket harnesses. */
   url?: string;
   transport: Transport;
@@ -39,7 +79,7 @@ export interface Harness {
   /** A client logged in by WeChat as `who`. */
   player(who: string): Promise<TestClient>;
   /** Another connection to the same data, as the operator's command opens one; the caller closes it. */
-  openStore(): RewardStore;
+  openStore(): Promise<RewardStore>;
   /** Row counts of every table, to show that a refused request wrote nothing. */
   rowCounts(): Promise<Record<string, number>>;
   /** Balance and ledger of one account. */
@@ -72,8 +112,14 @@ export function testWxProvider(config: RewardConfig): WxProvider | undefined {
   return config.development.enabled || named ? undefined : devWxProvider({ avatarBase: Settings.apiUrl });
 }
 
-export async function harness(kind: TransportKind, config = configWith(), dataDir?: string): Promise<Harness> {
-  const dir = dataDir ?? mkdtempSync(join(tmpdir(), "reward-test-"));
+/** A server on a new place for `at` (removed at close), or on a given place (kept). */
+export async function harness(
+  kind: TransportKind,
+  config = configWith(),
+  at: StoreKind | Place = "sqlite",
+): Promise<Harness> {
+  const owned = typeof at === "string" ? await newPlace(at) : undefined;
+  const place: Place = owned ?? (at as Place);
   const clock = {
     t: START,
     advance(seconds: number) {
@@ -90,12 +136,22 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
   const silent = () => {};
   const wx = testWxProvider(config);
   if (kind === "in-process") {
-    const s = openSqliteStore(dir);
+    const s = await openPlace(place);
     store = s;
     transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent, wx }));
-    shutdown = async () => s.close();
+    shutdown = () => s.close();
   } else {
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, clock, log: silent, wx });
+    const server = await startServer({
+      host: "127.0.0.1",
+      port: 0,
+      dataDir: place.dataDir,
+      databaseUrl: place.databaseUrl,
+      poolSize: 4,
+      config,
+      clock,
+      log: silent,
+      wx,
+    });
     url = server.url;
     store = server.store;
     transport = socketTransport(server.url);
@@ -106,7 +162,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     config,
     game,
     systemName: SYSTEM,
-    dataDir: dir,
+    place,
     url,
     transport,
     store,
@@ -123,15 +179,15 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
       if (a.code !== 0) throw new Error(`login refused: ${JSON.stringify(a)}`);
       return c;
     },
-    openStore: () => openSqliteStore(dir),
+    openStore: () => openPlace(place),
     async rowCounts() {
       return store.transact((q) => q.rowCounts());
     },
     async moneyOf(userId) {
-      return store.transact((q) => {
-        const account = q.accountById(userId);
+      return store.transact(async (q) => {
+        const account = await q.accountById(userId);
         if (!account) throw new Error(`no account ${userId}`);
-        const rows = q.ledger(userId, LEDGER_LIMIT);
+        const rows = await q.ledger(userId, LEDGER_LIMIT);
         if (rows.length === LEDGER_LIMIT) throw new Error(`account ${userId} has too many ledger rows to sum here`);
         return {
           balance: account.balance,
@@ -142,7 +198,7 @@ export async function harness(kind: TransportKind, config = configWith(), dataDi
     },
     async close() {
       await shutdown();
-      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+      await owned?.remove();
     },
   };
   return h;

@@ -1,0 +1,250 @@
+// The store contract, run against every store: the isolation it promises and the guarded writes.
+import pg from "pg";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newPlace, type OwnedPlace, openPlace, STORE_KINDS } from "../../test/support/server/harness";
+import { LATEST_VERSION, MIGRATIONS } from "./migrations";
+import { InsufficientBalance, QuestionState, type RewardStore, type StoreQueries } from "./store";
+
+const T = 1_700_000_000_000;
+
+describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
+  let place: OwnedPlace;
+  const open: RewardStore[] = [];
+  let store: RewardStore;
+  beforeEach(async () => {
+    place = await newPlace(kind);
+    store = await openPlace(place);
+    open.push(store);
+  });
+  afterEach(async () => {
+    for (const s of open.splice(0)) await s.close();
+    await place.remove();
+  });
+
+  const account = (q: StoreQueries, who = "wx-a", game = "g") =>
+    q.createAccount({ game, wxIdentity: who, avatar: "", now: T });
+
+  async function funded(amount: number): Promise<number> {
+    return store.transact(async (q) => {
+      const a = await account(q);
+      await q.changeBalance(a.id, amount, "grant", "test", T);
+      return a.id;
+    });
+  }
+
+  /** Resolves once a second transaction is waiting for a row another one holds. */
+  async function someoneWaits(): Promise<void> {
+    if (kind === "sqlite") {
+      // One transaction at a time: the second cannot even begin, there is nothing to wait for.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      return;
+    }
+    const c = new pg.Client({ connectionString: place.databaseUrl });
+    await c.connect();
+    try {
+      for (let i = 0; i < 5000; i++) {
+        const r = await c.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        if (r.rows[0].n > 0) return;
+      }
+      throw new Error("the second transaction never waited for the first");
+    } finally {
+      await c.end();
+    }
+  }
+
+  it("serialises operations on one account: the second reads what the first wrote", async () => {
+    const id = await funded(0);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held!: () => void;
+    const holding = new Promise<void>((r) => (held = r));
+    const first = store.transact(async (q) => {
+      await q.accountById(id);
+      held();
+      await gate;
+      await q.setVideoState(id, 5, true);
+    });
+    await holding;
+    const second = store.transact(async (q) => (await q.accountById(id))?.videoStarts);
+    await someoneWaits();
+    release();
+    await first;
+    expect(await second).toBe(5);
+  });
+
+  it("changes a balance by one conditional write that never goes below zero", async () => {
+    const id = await funded(1000);
+    // Twenty takers of 100 at once, each in a transaction of its own: ten get it.
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () => store.transact((q) => q.changeBalance(id, -100, "take", "t", T))),
+    );
+    const taken = results.filter((r) => r.status === "fulfilled").map((r) => r.value);
+    expect(taken.sort((a, b) => a - b)).toEqual([0, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
+    for (const r of results) if (r.status === "rejected") expect(r.reason).toBeInstanceOf(InsufficientBalance);
+
+    const after = await store.transact(async (q) => ({
+      balance: (await q.accountById(id))?.balance,
+      ledger: (await q.ledger(id, 100)).map((l) => l.amount),
+    }));
+    expect(after).toEqual({ balance: 0, ledger: [...Array(10).fill(-100), 1000] });
+    await expect(store.transact((q) => q.changeBalance(id, 0.5, "x", "x", T))).rejects.toThrow(/whole/);
+    await expect(store.transact((q) => q.changeBalance(999, 1, "x", "x", T))).rejects.toThrow(/no account 999/);
+  });
+
+  it("rolls a whole transaction back when it throws", async () => {
+    const id = await funded(500);
+    const before = await store.transact((q) => q.rowCounts());
+    await expect(
+      store.transact(async (q) => {
+        await q.changeBalance(id, 100, "video", "k", T);
+        await q.insertWithdrawal({ accountId: id, tierId: 1, amount: 100, day: "2021-01-01", now: T });
+        await q.changeBalance(id, -10_000, "withdraw", "w", T);
+      }),
+    ).rejects.toBeInstanceOf(InsufficientBalance);
+    expect(await store.transact((q) => q.rowCounts())).toEqual(before);
+    expect((await store.transact((q) => q.accountById(id)))?.balance).toBe(500);
+  });
+
+  it("makes one account of one identity, even for first sign-ins at the same moment", async () => {
+    const made = await Promise.all(Array.from({ length: 8 }, () => store.transact((q) => account(q, "wx-twin"))));
+    expect(new Set(made.map((a) => a.id)).size).toBe(1);
+    const other = await store.transact((q) => account(q, "wx-twin", "other-game"));
+    expect(other.id).not.toBe(made[0].id);
+  });
+
+  it("finds an account by any of its UUID digests, in its own game only", async () => {
+    const a = await store.transact(async (q) => {
+      const acc = await account(q);
+      await q.addUuid(acc.id, "digest-1", T);
+      await q.addUuid(acc.id, "digest-2", T);
+      return acc;
+    });
+    const cases: [string, string, number | undefined][] = [
+      ["g", "digest-1", a.id],
+      ["g", "digest-2", a.id],
+      ["other-game", "digest-1", undefined],
+      ["g", "digest-3", undefined],
+    ];
+    for (const [game, digest, id] of cases) {
+      expect((await store.transact((q) => q.accountByUuidDigest(game, digest)))?.id, `${game} ${digest}`).toBe(id);
+    }
+    await expect(store.transact((q) => q.addUuid(a.id, "digest-1", T))).rejects.toThrow();
+  });
+
+  it("pays a video view once and decides a withdrawal once", async () => {
+    const id = await funded(3000);
+    await store.transact((q) => q.insertVideoView({ videoKey: "k1", accountId: id, placement: "p", now: T }));
+    const view = await store.transact((q) => q.videoViewByKey("k1"));
+    expect(view).toMatchObject({ accountId: id, paidAt: null });
+    const pay = () => store.transact((q) => q.markVideoPaid(view!.id, T + 1, "2021-01-01", 10, "{}"));
+    await pay();
+    await expect(pay()).rejects.toThrow(/already paid/);
+    expect(await store.transact((q) => q.videoViewByKey("k1"))).toMatchObject({ paidAt: T + 1, reward: 10 });
+
+    const w = await store.transact((q) =>
+      q.insertWithdrawal({ accountId: id, tierId: 1, amount: 1000, day: "2021-01-01", now: T }),
+    );
+    const decide = (to: number) => store.transact((q) => q.decideWithdrawal(w, 3, to, T, ""));
+    expect(await Promise.all([decide(4), decide(-1)])).toEqual(expect.arrayContaining([true, false]));
+    const counts = await store.transact((q) => q.withdrawalCounts(id, "2021-01-01"));
+    const state = (await store.transact((q) => q.withdrawalById(w)))?.state;
+    // A rejected withdrawal does not count against the tier.
+    expect(counts.all.get(1) ?? 0).toBe(state === 4 ? 1 : 0);
+  });
+
+  it("adds up the money of the whole store", async () => {
+    const id = await funded(0);
+    await store.transact(async (q) => {
+      await q.insertVideoView({ videoKey: "k", accountId: id, placement: "p", now: T });
+      await q.markVideoPaid((await q.videoViewByKey("k"))!.id, T, "d", 700, "{}");
+      await q.changeBalance(id, 700, "video", "k", T);
+      await q.insertQuestion({ accountId: id, text: "?", answer: "1", reward: 500, now: T });
+      await q.insertQuestion({ accountId: id, text: "?", answer: "2", reward: 300, now: T });
+      await q.setQuestionState((await q.latestQuestion(id))!.id, QuestionState.right, T);
+      await q.changeBalance(id, 300, "verify", "q", T);
+      for (const amount of [400, 100]) {
+        await q.insertWithdrawal({ accountId: id, tierId: 1, amount, day: "d", now: T });
+        await q.changeBalance(id, -amount, "withdraw", "w", T);
+      }
+      await q.decideWithdrawal(1, 3, -1, T, "");
+      await q.changeBalance(id, 400, "withdraw_refund", "w", T);
+    });
+    // The open question's 500 is not granted; the rejected 400 came back.
+    expect(await store.transact((q) => q.moneyTotals())).toEqual({
+      balances: 900,
+      ledger: 900,
+      withdrawn: 100,
+      granted: 1000,
+    });
+  });
+
+  it("keeps the login history with the address", async () => {
+    const id = await funded(0);
+    for (const [via, address] of [
+      ["wx", "127.0.0.1"],
+      ["uuid", "::1"],
+    ] as const) {
+      await store.transact((q) => q.recordLogin(id, { tokenDigest: `t-${via}`, now: T, via, address, device: "{}" }));
+    }
+    expect(await store.transact((q) => q.logins(id, 10))).toEqual([
+      { accountId: id, via: "uuid", address: "::1", createdAt: T },
+      { accountId: id, via: "wx", address: "127.0.0.1", createdAt: T },
+    ]);
+    expect((await store.transact((q) => q.accountByTokenDigest("g", "t-wx")))?.id).toBeUndefined();
+    expect((await store.transact((q) => q.accountByTokenDigest("g", "t-uuid")))?.id).toBe(id);
+  });
+
+  it("records its schema steps, takes none twice and refuses a database from a newer server", async () => {
+    const steps = async (s: RewardStore) => {
+      const counts = await s.transact((q) => q.rowCounts());
+      return counts.schema_migrations;
+    };
+    expect(await steps(store)).toBe(MIGRATIONS.length);
+    const again = await openPlace(place);
+    open.push(again);
+    expect(await steps(again)).toBe(MIGRATIONS.length);
+    await again.close();
+
+    await writeFutureStep(place, kind, LATEST_VERSION + 1);
+    await expect(openPlace(place)).rejects.toThrow(
+      new RegExp(`schema step ${LATEST_VERSION + 1}, made by a newer server`),
+    );
+  });
+
+  it("refuses work once closed, after finishing what was under way", async () => {
+    const id = await funded(10);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const running = store.transact(async (q) => {
+      await gate;
+      return q.changeBalance(id, 5, "video", "late", T);
+    });
+    const closing = store.close();
+    release();
+    expect(await running).toBe(15);
+    await closing;
+    await expect(store.transact((q) => q.accountById(id))).rejects.toThrow(/closed/);
+    const reopened = await openPlace(place);
+    open.push(reopened);
+    expect((await reopened.transact((q) => q.accountById(id)))?.balance).toBe(15);
+  });
+});
+
+/** Records a step this server does not know, as a newer server would have. */
+async function writeFutureStep(place: OwnedPlace, kind: string, version: number): Promise<void> {
+  const sql = "INSERT INTO schema_migrations (version, name, applied_at) VALUES ";
+  if (kind === "postgres") {
+    const c = new pg.Client({ connectionString: place.databaseUrl });
+    await c.connect();
+    await c.query(`${sql}($1, 'from the future', 0)`, [version]);
+    await c.end();
+    return;
+  }
+  const { default: Database } = await import("better-sqlite3");
+  const { join } = await import("node:path");
+  const db = new Database(join(place.dataDir, "reward.sqlite"));
+  db.prepare(`${sql}(?, 'from the future', 0)`).run(version);
+  db.close();
+}
