@@ -3,9 +3,9 @@
 // watching its video to the end, see the reward on the panel and in the balance, withdraw it, invite
 // by a saved picture, a WeChat share and a copied link, and come back after a reload signed in.
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import jsQR from "jsqr";
-import { resolve } from "node:path";
 import { expect, it } from "vitest";
 import { defaultRewardConfig } from "../../src/server/config";
 import { countdown, LEVEL, PHONES, signIn } from "./phones";
