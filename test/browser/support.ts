@@ -36,14 +36,20 @@ export interface RewardServer {
   stop(): Promise<void>;
 }
 
+export interface ServerStart {
+  /** A configuration file; the built-in configuration without one. */
+  configFile?: string;
+}
+
 /** The reward server as `npm run server` starts it, on a free loopback port and a temporary data folder. */
-export async function startRewardServer(): Promise<RewardServer> {
+export async function startRewardServer(start: ServerStart = {}): Promise<RewardServer> {
   const dataDir = tempDir("browser-data-");
   const env = { ...process.env };
-  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG"]) delete env[k];
+  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG", "DATABASE_URL", "WORKERS"]) delete env[k];
+  const config = start.configFile ? ["--config", start.configFile] : [];
   const child = spawn(
     join(ROOT, "node_modules/.bin/tsx"),
-    [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir],
+    [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir, ...config],
     { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] },
   );
   const output: string[] = [];
@@ -110,10 +116,10 @@ export interface BrowserSuite {
 }
 
 /**
- * Starts the server and Chromium for the enclosing describe block and closes them after it; every
- * page opened in a test is closed after it, and the test fails when the page saw a problem.
+ * Starts the server (as `start` says) and Chromium for the enclosing describe block and closes them after
+ * it; every page opened in a test is closed after it, and the test fails when the page saw a problem.
  */
-export function useBrowser(suite: string): BrowserSuite {
+export function useBrowser(suite: string, start: () => ServerStart | Promise<ServerStart> = () => ({})): BrowserSuite {
   let server: RewardServer | undefined;
   let browser: Browser | undefined;
   let opened: GamePage[] = [];
@@ -123,7 +129,7 @@ export function useBrowser(suite: string): BrowserSuite {
     if (!CHROMIUM) throw new Error(`browser tests cannot run under CI: ${NO_BROWSER}`);
     mkdirSync(shots.dir, { recursive: true });
     [server, browser] = await Promise.all([
-      startRewardServer(),
+      Promise.resolve(start()).then(startRewardServer),
       chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_ARGS }),
     ]);
   }, 60000);
