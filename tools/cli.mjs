@@ -1,7 +1,6 @@
 // The npm scripts' way into the command-line tools: `node tools/cli.mjs NAME [args]` rebuilds the
 // bundles in out/cli when a source changed since they were built, then runs NAME's bundle in this
 // same process, so a tool starts without a TypeScript loader or a second Node process.
-import cluster from "node:cluster";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildCli, CLI_ENTRIES, ROOT, staleReason } from "./build-cli.mjs";
@@ -27,8 +26,5 @@ if (staleReason(name)) {
 const bundle = join(ROOT, "out/cli", `${name}.js`);
 // The tool reads its own arguments from argv[2] on, as when it is run directly.
 process.argv.splice(1, 2, bundle);
-// The bundle renames itself to its source in argv[1]; processes it forks (the server's workers) run the
-// bundle, which plain Node can load.
-cluster.setupPrimary({ exec: bundle, execArgv: [...process.execArgv, "--enable-source-maps"] });
 process.setSourceMapsEnabled(true);
 await import(pathToFileURL(bundle).href);

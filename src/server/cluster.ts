@@ -92,6 +92,10 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
   const storeWhere = store.where;
   await store.close();
 
+  // Run from its bundle, the program's argv[1] names its source, which plain Node cannot load: the workers run
+  // the bundle instead.
+  const bundle = (globalThis as { __cliBundle?: string }).__cliBundle;
+  if (bundle) cluster.setupPrimary({ exec: bundle, execArgv: [...process.execArgv, "--enable-source-maps"] });
   let stopping = false;
   const live = new Set<Worker>();
   /** The number of each live worker, which its replacement keeps: the `worker` label of its counts. */
