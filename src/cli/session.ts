@@ -25,7 +25,7 @@ import type { HostScenarioOverrides } from "../host/native/HostScenario";
 import { NativeHostStandIn } from "../host/native/NativeHostStandIn";
 import { createRewardApp, type RewardApp } from "../server/app";
 import { defaultRewardConfig, type RewardConfig } from "../server/config";
-import { openSqliteStore } from "../server/sqliteStore";
+import { openSqliteStoreAtOnce } from "../server/sqliteStore";
 import type { RewardStore } from "../server/store";
 
 export interface SessionServerOptions {
@@ -92,7 +92,7 @@ export interface Session {
   /** The name of the running scene. */
   sceneName(): string | null;
   /** Closes the server's store; the session is done. */
-  close(): Promise<void>;
+  close(): void;
 }
 
 /** Lets pending promises and I/O callbacks run; moves no clock. */
@@ -134,23 +134,10 @@ export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTra
   return new InProcessHttpTransport(inProcessHandler(app), { latencyMs });
 }
 
-/**
- * The store being opened, usable at once: a session boots synchronously, and every use of a store waits on
- * it anyway. A store that cannot be opened fails its first use.
- */
-function openingStore(opening: Promise<RewardStore>, where: string): RewardStore {
-  opening.catch(() => {});
-  return {
-    where,
-    transact: async (fn) => (await opening).transact(fn),
-    close: async () => (await opening).close(),
-  };
-}
-
 /** A reward server in this process whose time is the game's clock. */
 export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
-  const store = openingStore(openSqliteStore(opts.dataDir ?? ":memory:"), opts.dataDir ?? "memory");
+  const store = openSqliteStoreAtOnce(opts.dataDir ?? ":memory:");
   const app = createRewardApp(config, store, {
     clock: { now: () => clock.now() },
     random: opts.random,
@@ -211,8 +198,8 @@ export function bootSession(opts: SessionOptions = {}): Session {
       return node ? engine.input.tapNode(node) : null;
     },
     sceneName: () => engine.director.getScene()?.name ?? null,
-    async close() {
-      await server?.store.close();
+    close() {
+      server?.store.close();
     },
   };
 }

@@ -17,18 +17,13 @@ const config = configWith((_c, g) => {
   g.rules.video.minWatchSeconds = 0;
   g.cashConfigList = [{ id: 1, needMoney: 1000, dailyCount: -1, allCount: -1, cashType: 1 }];
 });
-let hash = "";
+const hash = await hashPassword(PASSWORD);
+// The file holds the hash itself: a configuration printed shows only its placeholder.
+const configFile = join(tempDir("console-config-"), "reward.json");
+writeFileSync(configFile, JSON.stringify({ ...JSON.parse(JSON.stringify(config)), console: { passwordHash: hash } }));
 
 describeBrowser("the operator console", () => {
-  const browser = useBrowser("console", async () => {
-    hash = await hashPassword(PASSWORD);
-    const file = join(tempDir("console-config-"), "reward.json");
-    // The file holds the hash itself: a configuration printed shows only its placeholder.
-    const json = JSON.parse(JSON.stringify(config));
-    json.console.passwordHash = hash;
-    writeFileSync(file, JSON.stringify(json));
-    return { configFile: file };
-  });
+  const browser = useBrowser("console", { configFile });
 
   /** A player with two pending withdrawals of 1000 out of 5000. */
   async function player(): Promise<TestClient> {

@@ -55,8 +55,8 @@ const running: Session[] = [];
 /** How the reward UI logs each toast it shows. */
 const TOAST_LINE = "提示语 ";
 
-afterEach(async () => {
-  for (const s of running.splice(0)) await s.close();
+afterEach(() => {
+  for (const s of running.splice(0)) s.close();
 });
 
 /** Boots a session that is closed after the test; logs are kept instead of printed. */
