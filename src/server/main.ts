@@ -144,7 +144,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     opts.requestLog !== undefined
       ? opts.requestLog
       : config.logs.requests
-        ? (line: string) => process.stdout.write(`${line}\n`)
+        ? (line: string) => console.log(line)
         : null;
   observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);
   // In a cluster the first process gathers every worker's counts; alone, the counts are this process's.
