@@ -140,12 +140,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ];
   const server = createHttpServer(late, config.maxBodyBytes, log, staticRoutes);
-  const requestLog =
-    opts.requestLog !== undefined
-      ? opts.requestLog
-      : config.logs.requests
-        ? (line: string) => console.log(line)
-        : null;
+  const stdout = config.logs.requests ? (line: string) => console.log(line) : null;
+  const requestLog = opts.requestLog !== undefined ? opts.requestLog : stdout;
   observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);
   // In a cluster the first process gathers every worker's counts; alone, the counts are this process's.
   const metricsText = cluster.isWorker
