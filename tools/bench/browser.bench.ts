@@ -5,7 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { findChromium } from "../../test/browser/chromium";
+import { CHROMIUM, NO_BROWSER } from "../../test/browser/chromium";
 import { buildWeb } from "../build-web";
 import { type Benchmark, type Comparison, compare, type Side } from "./measure";
 import { removeOnExit, type Started, startProcess } from "./server/processes";
@@ -306,14 +306,11 @@ function frameComparison(tab: () => Tab, seconds: number): Comparison {
 export const benchmarks: Benchmark[] = [
   {
     name: "browser",
-    summary: `the page in Chromium: navigation to the first quiz frame against its files' load, and script time per frame over ${PLAY_SECONDS.full} s of play (BENCH_PLAY_SECONDS) against the idle page`,
-    unavailable: () =>
-      findChromium()
-        ? null
-        : "no Chromium found: set CHROMIUM to its path or install it (on Debian: apt-get install chromium)",
+    summary: `the page in Chromium: to the first quiz frame against its files' load; script time per frame over ${PLAY_SECONDS.full} s of play (BENCH_PLAY_SECONDS) against idle`,
+    unavailable: () => NO_BROWSER,
     async run(opts, report) {
-      const executable = findChromium();
-      if (!executable) throw new Error("no Chromium found");
+      const executable = CHROMIUM;
+      if (!executable) throw new Error(NO_BROWSER ?? "no Chromium found");
       const seconds = playSeconds(opts.quick);
       const s = await open(executable);
       try {
