@@ -4,6 +4,8 @@
 // by a saved picture, a WeChat share and a copied link, and come back after a reload signed in.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
+import jsQR from "jsqr";
 import { expect, it } from "vitest";
 import { defaultRewardConfig } from "../../src/server/config";
 import { countdown, LEVEL, PHONES, signIn } from "./phones";
@@ -21,6 +23,19 @@ const CATALOGUE = JSON.parse(
 /** One video pays the first withdraw tier (3000 coupons, 0.3 yuan), so one journey can cash it. */
 const CONFIG = defaultRewardConfig();
 for (const g of Object.values(CONFIG.games)) g.rules.video.reward = { kind: "table", amounts: [3000] };
+
+/** Reads the QR code in a saved picture, laid on a white margin as a phone's scanner would see it. */
+async function readQr(png: Uint8Array): Promise<string | null> {
+  const img = await loadImage(Buffer.from(png));
+  const m = 40;
+  const canvas = createCanvas(img.width + 2 * m, img.height + 2 * m);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#fff";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, m, m);
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  return jsQR(new Uint8ClampedArray(data), canvas.width, canvas.height)?.data ?? null;
+}
 
 /** Taps the answer button that carries the level's song title. */
 async function answerRight(game: GamePage, level: number): Promise<void> {
@@ -110,11 +125,11 @@ describeBrowser("a player's journey through the reward economy", () => {
       await gallery.waitFor();
       const picture = await gallery.locator("a[download]").evaluate(async (a: HTMLAnchorElement) => {
         const bytes = new Uint8Array(await (await fetch(a.href)).arrayBuffer());
-        return { name: a.download, signature: Array.from(bytes.slice(0, 4)), size: bytes.length };
+        return { name: a.download, bytes: Array.from(bytes) };
       });
       expect(picture.name).toMatch(/^songquiz_invite_.*\.png$/);
-      expect(picture.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
-      expect(picture.size).toBeGreaterThan(1000);
+      expect(picture.bytes.slice(0, 4)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      const invited = await readQr(Uint8Array.from(picture.bytes));
       await step("picture saved");
       await game.press("gallery", "close");
 
@@ -122,6 +137,8 @@ describeBrowser("a player's journey through the reward economy", () => {
       const link = await game.waitForText("labelInvite", /^http:\/\/127\.0\.0\.1:\d+\//);
       await game.tap("butCopyUrl");
       await expect.poll(() => game.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+      // The saved picture's code leads to the same invitation link.
+      expect(invited).toBe(link);
 
       await game.tap("but_weixin");
       await game.tap("butShare");
