@@ -219,8 +219,8 @@ async function playTab(s: Session): Promise<Tab> {
 }
 
 /** Waits until the answer buttons have kept still for a few frames: the scene at rest. */
-function settle(page: Page): Promise<void> {
-  return page.waitForFunction(
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
     () => {
       const w = window as HookWindow & { __benchRest?: { key: string; still: number } };
       const buttons = ["btna", "btnb"].map((b) => w.__quiz?.nodes(`Canvas/${b}`)[0]);
