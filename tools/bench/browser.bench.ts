@@ -5,7 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { CHROMIUM, NO_BROWSER } from "../../test/browser/chromium";
+import { CHROMIUM, CHROMIUM_ARGS, LOOPBACK, NO_BROWSER } from "../../test/browser/chromium";
 import { buildWeb } from "../build-web";
 import { type Benchmark, type Comparison, compare, type Side } from "./measure";
 import { removeOnExit, type Started, startProcess } from "./server/processes";
@@ -20,15 +20,6 @@ const PLAY_SECONDS = { full: 10, quick: 2 };
 /** One answer tap this often, alternating between the two buttons. */
 const TAP_EVERY_MS = 250;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 function playSeconds(quick: boolean): number {
   const given = process.env.BENCH_PLAY_SECONDS;
