@@ -75,6 +75,8 @@ describeBrowser("a player's journey through the reward economy", () => {
       await step("signed in");
 
       await answerRight(game, 1);
+      // The right answer's own red envelope is skipped: this journey opens the panel's below.
+      await game.tap("btnexit");
       await game.waitForText("lableave", LEVEL(2));
 
       // The red envelope: the panel's button, then its open button starts the video.
