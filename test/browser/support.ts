@@ -18,7 +18,7 @@ import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import type { RewardConfig } from "../../src/server/config";
 import type { PageHook, PageNode, PageRecords } from "../../src/web/testHook";
 import { tempDir } from "../support/tempDir";
-import { CHROMIUM, NO_BROWSER, SHOTS_DIR } from "./chromium";
+import { CHROMIUM, CHROMIUM_ARGS, LOOPBACK, NO_BROWSER, SHOTS_DIR } from "./chromium";
 
 export type { PageNode, PageRecords };
 
@@ -90,16 +90,6 @@ function stopProcess(child: ChildProcess): void {
   // The server closes on SIGTERM; one that hangs must not keep the test run open.
   setTimeout(() => child.kill("SIGKILL"), 5000).unref();
 }
-
-/** Flags for a quiet Chromium on a machine whose only network is loopback. */
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export interface OpenOptions {
   width: number;
@@ -176,8 +166,6 @@ export function useBrowser(suite: string, serverOptions: ServerOptions = {}): Br
     },
   };
 }
-
-const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /** One tab on the game's page, with what it saw go wrong. */
 export class GamePage {
