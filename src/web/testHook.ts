@@ -55,7 +55,17 @@ export function installTestHook(win: Window, canvas: HTMLCanvasElement, records:
     },
   };
   (win as Window & { __quiz?: PageHook }).__quiz = hook;
+  // After the renderer's tick (order 100): the benchmark times navigation to this mark.
+  const off = engine.clock.addTickListener(() => {
+    if (engine.director?.getScene()?.name !== QUIZ_SCENE) return;
+    win.performance.mark(FIRST_QUIZ_FRAME);
+    off();
+  }, 101);
 }
+
+/** The performance mark set once the quiz scene's first frame is drawn; tools/bench/browser.bench.ts reads it. */
+const FIRST_QUIZ_FRAME = "first-quiz-frame";
+const QUIZ_SCENE = "GameScene";
 
 function pathOf(n: Node): string {
   const names: string[] = [];

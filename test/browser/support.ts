@@ -18,7 +18,7 @@ import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import type { RewardConfig } from "../../src/server/config";
 import type { PageHook, PageNode, PageRecords } from "../../src/web/testHook";
 import { tempDir } from "../support/tempDir";
-import { CHROMIUM, NO_BROWSER, SHOTS_DIR } from "./chromium";
+import { CHROMIUM, CHROMIUM_ARGS, LOOPBACK, NO_BROWSER, SHOTS_DIR } from "./chromium";
 
 export type { PageNode, PageRecords };
 
@@ -40,19 +40,21 @@ export interface RewardServer {
 export interface ServerOptions {
   /** The server's configuration; the built-in one when absent. */
   config?: RewardConfig;
+  /** A configuration file instead, for what a configuration object cannot print (a password hash). */
+  configFile?: string;
 }
 
 /** The reward server as `npm run server` starts it, on a free loopback port and a temporary data folder. */
 export async function startRewardServer(opts: ServerOptions = {}): Promise<RewardServer> {
   const dataDir = tempDir("browser-data-");
   const env = { ...process.env };
-  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG"]) delete env[k];
+  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG", "DATABASE_URL", "WORKERS"]) delete env[k];
   const args = [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir];
   if (opts.config) {
     const file = join(tempDir("browser-config-"), "reward.json");
     writeFileSync(file, JSON.stringify(opts.config));
     args.push("--config", file);
-  }
+  } else if (opts.configFile) args.push("--config", opts.configFile);
   const child = spawn(join(ROOT, "node_modules/.bin/tsx"), args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   const output: string[] = [];
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
@@ -88,16 +90,6 @@ function stopProcess(child: ChildProcess): void {
   // The server closes on SIGTERM; one that hangs must not keep the test run open.
   setTimeout(() => child.kill("SIGKILL"), 5000).unref();
 }
-
-/** Flags for a quiet Chromium on a machine whose only network is loopback. */
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export interface OpenOptions {
   width: number;
@@ -174,8 +166,6 @@ export function useBrowser(suite: string, serverOptions: ServerOptions = {}): Br
     },
   };
 }
-
-const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /** One tab on the game's page, with what it saw go wrong. */
 export class GamePage {
