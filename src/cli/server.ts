@@ -1,4 +1,5 @@
 // npm run server: the reward server, on SQLite or on PostgreSQL, in one process or several.
+import cluster from "node:cluster";
 import { parseArgs } from "node:util";
 import { parseWorkers, type ServerHandle, serve } from "../server/cluster";
 import { ConfigError, loadRewardConfig } from "../server/config";
@@ -105,6 +106,8 @@ async function main(): Promise<number> {
   if (workers > 1) console.log(`${workers} server processes share the port`);
   if (running.publicUrl !== running.url) console.log(`links handed out on ${running.publicUrl}`);
   console.log(`games: ${running.games.join(", ")}`);
+  if (running.console) console.log(`operator console on ${running.url}/admin/`);
+  if (running.metricsUrl) console.log(`metrics on ${running.metricsUrl}/metrics`);
 
   return new Promise<number>((done) => {
     const stop = (signal: string) => {
@@ -152,6 +155,12 @@ function checkConfig(path: string | undefined): number {
     console.error(e.message);
     return 1;
   }
+}
+
+// The launcher runs this command from a bundle that names its source as the script; the workers of a
+// cluster start from that name, so they load the source as tsx does.
+if (cluster.isPrimary && process.argv[1]?.endsWith(".ts") && !process.execArgv.some((a) => a.includes("tsx"))) {
+  cluster.setupPrimary({ execArgv: [...process.execArgv, "--import", "tsx"] });
 }
 
 process.exitCode = await main();

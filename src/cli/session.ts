@@ -25,7 +25,7 @@ import type { HostScenarioOverrides } from "../host/native/HostScenario";
 import { NativeHostStandIn } from "../host/native/NativeHostStandIn";
 import { createRewardApp, type RewardApp } from "../server/app";
 import { defaultRewardConfig, type RewardConfig } from "../server/config";
-import { openSqliteStore } from "../server/sqliteStore";
+import { openSqliteStoreAtOnce } from "../server/sqliteStore";
 import type { RewardStore } from "../server/store";
 
 export interface SessionServerOptions {
@@ -134,25 +134,10 @@ export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTra
   return new InProcessHttpTransport(inProcessHandler(app), { latencyMs });
 }
 
-/**
- * A store usable at once while it is still being opened: the session boots synchronously, and the first
- * request waits for the open instead.
- */
-function openingStore(opening: Promise<RewardStore>): RewardStore {
-  // A failed open is seen by the first transaction, not as an unhandled rejection.
-  opening.catch(() => {});
-  return {
-    where: "the session's reward server",
-    transact: (fn) => opening.then((s) => s.transact(fn)),
-    read: (fn) => opening.then((s) => s.read(fn)),
-    close: () => opening.then((s) => s.close()).catch(() => {}),
-  };
-}
-
 /** A reward server in this process whose time is the game's clock. */
 export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
-  const store = openingStore(openSqliteStore(opts.dataDir ?? ":memory:"));
+  const store = openSqliteStoreAtOnce(opts.dataDir ?? ":memory:");
   const app = createRewardApp(config, store, {
     clock: { now: () => clock.now() },
     random: opts.random,

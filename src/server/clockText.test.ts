@@ -1,20 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { clockText } from "./clockText";
+import { clockText, zoneFields } from "./clockText";
 
 /** The texts as the zone's rules give them for each instant, asked afresh every time. */
 function reference(timeZone: string) {
-  const fmt = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
+  const fields = zoneFields(timeZone);
   return (ms: number) => {
-    const p: Record<string, string> = {};
-    for (const x of fmt.formatToParts(new Date(ms))) p[x.type] = x.value;
+    const p = fields(ms);
     return { day: `${p.year}-${p.month}-${p.day}`, minute: `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}` };
   };
 }

@@ -22,7 +22,8 @@ const KEPT_OFFSETS = 4096;
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-export function clockText(timeZone: string): ClockText {
+/** The calendar fields ("year", "month", "day", "hour", "minute") of an instant in the zone, as its rules give them. */
+export function zoneFields(timeZone: string): (ms: number) => Record<string, string> {
   const fmt = new Intl.DateTimeFormat("en-US", {
     timeZone,
     year: "numeric",
@@ -32,6 +33,15 @@ export function clockText(timeZone: string): ClockText {
     minute: "2-digit",
     hourCycle: "h23",
   });
+  return (ms) => {
+    const p: Record<string, string> = {};
+    for (const x of fmt.formatToParts(new Date(ms))) p[x.type] = x.value;
+    return p;
+  };
+}
+
+export function clockText(timeZone: string): ClockText {
+  const fields = zoneFields(timeZone);
   // Asking the zone's rules costs some microseconds, so each quarter hour's offset is asked once: a page of
   // history is mostly the same few quarter hours.
   const offsets = new Map<number, number>();
@@ -40,8 +50,7 @@ export function clockText(timeZone: string): ClockText {
     let offset = offsets.get(quarter);
     if (offset === undefined) {
       const start = quarter * QUARTER_HOUR;
-      const p: Record<string, string> = {};
-      for (const x of fmt.formatToParts(new Date(start))) p[x.type] = x.value;
+      const p = fields(start);
       offset = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute)) - start;
       if (offsets.size >= KEPT_OFFSETS) offsets.clear();
       offsets.set(quarter, offset);

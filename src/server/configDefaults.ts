@@ -99,5 +99,9 @@ export function defaultRewardConfig(): RewardConfig {
     // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
     development: { enabled: true },
     games: { [Settings.SystemName]: defaultGame() },
+    // Off until the operator sets a password hash.
+    console: { sessionTtlSeconds: 8 * 3600, signInAttempts: 5, signInWindowSeconds: 900 },
+    metrics: { public: false, port: null, host: "127.0.0.1" },
+    logs: { requests: true },
   };
 }

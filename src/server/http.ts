@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { type RewardApp, type RewardResponse, refusal } from "./app";
 import { HttpRefusals } from "./errors";
+import { requestNotes } from "./metrics";
 import { type StaticRoute, serveStatic } from "./static";
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
@@ -13,6 +14,7 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
 }
 
 function send(res: ServerResponse, r: RewardResponse, close = false): void {
+  if (r.note) requestNotes.set(res, r.note);
   const headers: Record<string, string | number> = { ...r.headers, "content-length": Buffer.byteLength(r.body) };
   if (close) headers.connection = "close";
   res.writeHead(r.status, headers);

@@ -150,6 +150,22 @@ CREATE INDEX logins_account ON logins (account_id, id);`,
   },
   {
     version: 4,
+    name: "operator console sessions and sign-in attempts",
+    up: (d) => `
+CREATE TABLE console_sessions (
+  token_digest TEXT PRIMARY KEY,
+  created_at ${d.big} NOT NULL,
+  expires_at ${d.big} NOT NULL
+);
+CREATE INDEX console_sessions_expiry ON console_sessions (expires_at);
+CREATE TABLE console_attempts (
+  address TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  window_start ${d.big} NOT NULL
+);`,
+  },
+  {
+    version: 5,
     name: "withdrawal counts kept per tier and day, players listed by game in pages",
     // Counting a player's withdrawals row by row grew with the player's history; the counts are kept
     // instead, filled here from the withdrawals there are. Rejected ones do not count.

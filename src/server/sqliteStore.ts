@@ -446,3 +446,19 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
     },
   };
 }
+
+/**
+ * The store at once, for callers that cannot wait: each transaction waits for the opening, and a database
+ * that cannot be used fails each of them.
+ */
+export function openSqliteStoreAtOnce(dataDir: string, opts: SqliteOptions = {}): RewardStore {
+  const opening = openSqliteStore(dataDir, opts);
+  // A failed open is seen by the first transaction, not as an unhandled rejection.
+  opening.catch(() => {});
+  return {
+    where: dataDir === ":memory:" ? ":memory:" : join(dataDir, DB_FILE),
+    transact: (fn) => opening.then((s) => s.transact(fn)),
+    read: (fn) => opening.then((s) => s.read(fn)),
+    close: () => opening.then((s) => s.close()).catch(() => {}),
+  };
+}

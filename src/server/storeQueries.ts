@@ -3,6 +3,7 @@
 import {
   type Account,
   type AccountSummary,
+  type ConsoleSession,
   InsufficientBalance,
   type LedgerRow,
   type Login,
@@ -10,6 +11,7 @@ import {
   type Question,
   QuestionState,
   type StoreQueries,
+  type UsageCount,
   type VideoView,
   type Withdrawal,
   WithdrawalState,
@@ -65,6 +67,12 @@ const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day 
 const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
 const toLogin = mapper<Login>("account_id via address created_at");
+const toConsoleSession = mapper<ConsoleSession>("created_at expires_at");
+
+/** A LIKE pattern that matches `text` literally, with a backslash as the escape character. */
+function literally(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
 
 /** What the all-time row of a tier's withdrawal count has in place of a day. */
 export const ALL_DAYS = "all";
@@ -116,11 +124,28 @@ export function storeSql(d: Dialect, writing: boolean) {
     latestQuestion: "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT 1",
     setQuestionState: "UPDATE questions SET state = ?, answered_at = ? WHERE id = ?",
     recordUsage: "INSERT INTO usage_reports (game_name, created_at) VALUES (?, ?)",
+    usageByGame: `SELECT game_name, COUNT(*) AS n, MAX(created_at) AS last_at FROM usage_reports WHERE created_at >= ?
+         GROUP BY game_name ORDER BY game_name`,
     // A page of players, each with the balance its newest ledger row records: one index step per player,
     // however long the ledgers are and however many players come before the page.
     ...listAccountsSql(),
     ledger: "SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?",
     logins: "SELECT * FROM logins WHERE account_id = ? ORDER BY id DESC LIMIT ?",
+    videoViews: "SELECT * FROM video_views WHERE account_id = ? ORDER BY id DESC LIMIT ?",
+    questions: "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT ?",
+    accountsByDevice: `SELECT * FROM accounts WHERE device LIKE ? ESCAPE '\\'
+           OR id IN (SELECT account_id FROM logins WHERE device LIKE ? ESCAPE '\\')
+         ORDER BY id LIMIT ?`,
+    dropExpiredConsoleSessions: "DELETE FROM console_sessions WHERE expires_at <= ?",
+    insertConsoleSession: "INSERT INTO console_sessions (token_digest, created_at, expires_at) VALUES (?, ?, ?)",
+    consoleSession: "SELECT * FROM console_sessions WHERE token_digest = ? AND expires_at > ?",
+    endConsoleSession: "DELETE FROM console_sessions WHERE token_digest = ?",
+    countSignInAttempt: `INSERT INTO console_attempts (address, attempts, window_start) VALUES (?, 1, ?)
+         ON CONFLICT (address) DO UPDATE SET
+           attempts = CASE WHEN console_attempts.window_start <= ? THEN 1 ELSE console_attempts.attempts + 1 END,
+           window_start = CASE WHEN console_attempts.window_start <= ? THEN ? ELSE console_attempts.window_start END
+         RETURNING attempts`,
+    clearSignInAttempts: "DELETE FROM console_attempts WHERE address = ?",
     sumBalances: "SELECT COALESCE(SUM(balance), 0) AS s FROM accounts",
     sumLedger: "SELECT COALESCE(SUM(amount), 0) AS s FROM ledger",
     sumWithdrawn: `SELECT COALESCE(SUM(amount), 0) AS s FROM withdrawals WHERE state <> ${rejected}`,
@@ -262,6 +287,16 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     async recordUsage(name, now) {
       await db.run(s.recordUsage, [name, now]);
     },
+    async usageByGame(since) {
+      const rows = await db.all(s.usageByGame, [since]);
+      return rows.map(
+        (r): UsageCount => ({
+          gameName: String(r.game_name),
+          reports: Number(r.n),
+          lastAt: Number(r.last_at),
+        }),
+      );
+    },
     async listAccounts(game, limit, afterId = 0) {
       const rows =
         game === null
@@ -271,6 +306,13 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     },
     ledger: (id, limit) => many(toLedgerRow, s.ledger, [id, limit]),
     logins: (id, limit) => many(toLogin, s.logins, [id, limit]),
+    videoViews: (id, limit) => many(toVideoView, s.videoViews, [id, limit]),
+    questions: (id, limit) => many(toQuestion, s.questions, [id, limit]),
+    accountsByDevice(value, limit) {
+      // Devices are kept as JSON objects of texts: a member whose value is exactly `value` reads :"value".
+      const pattern = `%:${literally(JSON.stringify(value))}%`;
+      return many(toAccount, s.accountsByDevice, [pattern, pattern, limit]);
+    },
     async moneyTotals() {
       const totals: MoneyTotals = {
         balances: await sum(s.sumBalances),
@@ -279,6 +321,22 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
         granted: (await sum(s.sumVideoRewards)) + (await sum(s.sumQuestionRewards)),
       };
       return totals;
+    },
+    async createConsoleSession(digest, now, expiresAt) {
+      await db.run(s.dropExpiredConsoleSessions, [now]);
+      await db.run(s.insertConsoleSession, [digest, now, expiresAt]);
+    },
+    consoleSession: (digest, now) => one(toConsoleSession, s.consoleSession, [digest, now]),
+    async endConsoleSession(digest) {
+      await db.run(s.endConsoleSession, [digest]);
+    },
+    async countSignInAttempt(address, now, windowMs) {
+      const stale = now - windowMs;
+      const [r] = await db.all(s.countSignInAttempt, [address, now, stale, stale, now]);
+      return Number(r.attempts);
+    },
+    async clearSignInAttempts(address) {
+      await db.run(s.clearSignInAttempts, [address]);
     },
     async rowCounts() {
       const out: Record<string, number> = {};

@@ -159,9 +159,13 @@ describe("WeChat sign-in through a production server", () => {
       const ann = await login("ann");
       expect(ann).toMatchObject({ code: 0, wechatAvatar: AVATAR });
       // No avatar this time: the account keeps the one it has.
-      expect(await login("ann-again")).toMatchObject({ code: 0, userId: ann.userId, wechatAvatar: AVATAR });
-      // Every WeChat login hands out a new UUID; the first one still signs the same player in.
-      expect(await (await h.client()).uuidLogin(ann.userUuid)).toMatchObject({ code: 0, userId: ann.userId });
+      const again = await login("ann-again");
+      expect(again).toMatchObject({ code: 0, userId: ann.userId, wechatAvatar: AVATAR });
+      // Each sign-in hands out a new UUID beside the earlier ones, and every one signs in to the account.
+      expect(again.userUuid).not.toBe(ann.userUuid);
+      for (const uuid of [ann.userUuid, again.userUuid]) {
+        expect(await (await h.client()).uuidLogin(uuid)).toMatchObject({ code: 0, userId: ann.userId });
+      }
 
       const cara = await login("cara");
       expect((await login("cara-bound")).userId).toBe(cara.userId);

@@ -103,7 +103,8 @@ export interface WorldOptions {
 export async function rewardWorld(opts: WorldOptions = {}) {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  const h = await harness("in-process", opts.config);
+  // In memory: the game's clock is stepped as if the server answered at once, and a disk flush takes real time.
+  const h = await harness("in-process", opts.config, { store: "sqlite", dataDir: ":memory:", databaseUrl: "" });
   const server = rewardHandler(h.transport);
   const sent: SentRequest[] = [];
   const inProcess = new InProcessHttpTransport(async (req) => {
