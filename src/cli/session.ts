@@ -95,9 +95,18 @@ export interface Session {
   close(): void;
 }
 
+/** Answers of in-process servers under way. */
+const answering = new Set<Promise<unknown>>();
+
 /** Lets pending promises and I/O callbacks run; moves no clock. */
 export async function settle(turns = 3): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((ok) => setImmediate(ok));
+  // An in-process server answers a write once it is on the disk, in real time: the game's clock waits for it
+  // rather than running ahead into the request's timeout.
+  while (answering.size > 0) {
+    await Promise.allSettled([...answering]);
+    await new Promise<void>((ok) => setImmediate(ok));
+  }
 }
 
 /** Advances a virtual clock by `ms` in steps, letting promises and sockets run between them. */
@@ -124,8 +133,14 @@ export async function advanceUntil(clock: VirtualClock, done: () => boolean, max
 /** The reward server's app as a handler of the engine's in-process HTTP backend. */
 export function inProcessHandler(app: RewardApp): InProcessHandler {
   return async (req) => {
-    const a = await app.handle(req);
-    return { ...a, statusText: STATUS_CODES[a.status] ?? "" };
+    const answer = app.handle(req);
+    answering.add(answer);
+    try {
+      const a = await answer;
+      return { ...a, statusText: STATUS_CODES[a.status] ?? "" };
+    } finally {
+      answering.delete(answer);
+    }
   };
 }
 
