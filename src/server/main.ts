@@ -1,7 +1,7 @@
 // Starts the reward server: configuration, the store (PostgreSQL by DATABASE_URL, else SQLite in the data
 // directory), the app, the socket; and stops it again, finishing the requests under way.
 import cluster from "node:cluster";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -100,6 +100,33 @@ export function listenedUrl(server: Server): string {
 
 type ClusterChannel = Parameters<typeof answerSnapshots>[0];
 
+/**
+ * Lines for the standard output, written together once per turn of the event loop: a write to a pipe
+ * stops the process until it is done, and one per request cost more than the request. Written at exit too.
+ */
+function outputLines(): (line: string) => void {
+  let pending: string[] = [];
+  const take = () => {
+    const text = `${pending.join("\n")}\n`;
+    pending = [];
+    return text;
+  };
+  const flush = () => {
+    if (pending.length > 0) process.stdout.write(take());
+  };
+  process.once("exit", () => {
+    try {
+      if (pending.length > 0) writeSync(1, take());
+    } catch {
+      // A closed standard output loses the last lines, and nothing else.
+    }
+  });
+  return (line) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(line);
+  };
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = process.env;
   const host = opts.host ?? (env.HOST || "127.0.0.1");
@@ -140,7 +167,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ];
   const server = createHttpServer(late, config.maxBodyBytes, log, staticRoutes);
-  const stdout = config.logs.requests ? (line: string) => console.log(line) : null;
+  const stdout = config.logs.requests ? outputLines() : null;
   const requestLog = opts.requestLog !== undefined ? opts.requestLog : stdout;
   observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);
   // In a cluster the first process gathers every worker's counts; alone, the counts are this process's.
