@@ -140,7 +140,11 @@ function markShown(btn: Node, name: "yes" | "no"): boolean {
   return btn.children[0]?.getChildByName(name)?.active === true;
 }
 
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+
 async function main(argv: string[]): Promise<number> {
+  // PLAY_TIMING=1 prints how long the game took to its first picture, for start-up measurements.
+  const started = performance.now();
   let opts: Options | "help";
   try {
     opts = parse(argv);
@@ -247,6 +251,10 @@ async function main(argv: string[]): Promise<number> {
       // Half a second on: the marks, the clear banner and the firework are fully shown.
       clock.advance(500);
       shoot(resolve(opts.shots, `level-${String(level).padStart(4, "0")}.png`));
+      if (i === 0 && process.env.PLAY_TIMING) {
+        const now = performance.now();
+        process.stderr.write(`timing: first picture ${ms(now - started)} after boot, ${ms(now)} after process start\n`);
+      }
     }
     const next = level + 1;
     if (!clock.advanceUntil(() => UserMgr.getLevelNum_vomu() === next && open(), LIMIT_MS)) {

@@ -1,15 +1,27 @@
 // What `npm run server` tells and refuses before it serves anything.
 import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ROOT } from "../../test/support/server/processes";
 import { tempDir } from "../../test/support/tempDir";
+
+const EXAMPLE = "config/reward.example.json";
 
 function server(args: string[], env: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, ["--import", "tsx", "src/cli/server.ts", "--port", "0", ...args], {
     cwd: ROOT,
     encoding: "utf8",
     timeout: 60_000,
-    env: { ...process.env, DATA_DIR: tempDir("server-cli-"), HOST: "127.0.0.1", DATABASE_URL: "", ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: tempDir("server-cli-"),
+      HOST: "127.0.0.1",
+      DATABASE_URL: "",
+      REWARD_CONFIG: "",
+      WX_APP_SECRET: "",
+      ...env,
+    },
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
@@ -38,5 +50,40 @@ describe("npm run server", () => {
     expect(r.err).toMatch(message);
     // A password in the URL is never repeated.
     expect(r.err + r.out).not.toContain("secret-word");
+  });
+});
+
+describe("npm run server -- --check-config", () => {
+  it("checks a file as a start would, prints every fault or OK, and opens neither data nor port", () => {
+    const dir = tempDir("check-config-");
+    const data = join(dir, "data");
+    const raw = JSON.parse(readFileSync(join(ROOT, EXAMPLE), "utf8"));
+    raw.timeZone = "Asia/Shanghia";
+    raw.games.songquiz.rules.video.reward.maximum = 300;
+    const bad = join(dir, "bad.json");
+    writeFileSync(bad, JSON.stringify(raw));
+
+    const refused = server(["--check-config", bad], { DATA_DIR: data });
+    expect(refused.code).toBe(1);
+    expect(refused.err.trim().split("\n")).toEqual([
+      `${bad} is refused, 3 faults:`,
+      `${bad}: timeZone: unknown time zone "Asia/Shanghia" (allowed: a time zone name such as "Asia/Shanghai")`,
+      `${bad}: games.songquiz.rules.video.reward.maximum: unknown key (allowed: kind, min, max)`,
+      `${bad}: games.songquiz.wechat.appSecret: missing (allowed: the app secret here, or in the environment variable WX_APP_SECRET)`,
+    ]);
+
+    const ok = server(["--check-config"], { DATA_DIR: data, REWARD_CONFIG: EXAMPLE, WX_APP_SECRET: "s3cr3t-value" });
+    expect([ok.code, ok.out.trim()]).toEqual([0, `configuration OK: ${EXAMPLE} (production; games: songquiz)`]);
+    expect(ok.out + ok.err).not.toContain("s3cr3t-value");
+    expect(existsSync(data)).toBe(false);
+  });
+
+  it("says how in --help, and refuses a second file", () => {
+    const help = server(["--help"]);
+    expect(help.code).toBe(0);
+    for (const word of ["--check-config [FILE]", "WX_APP_SECRET", "docs/operations.md"])
+      expect(help.out).toContain(word);
+    const two = server(["--check-config", EXAMPLE, EXAMPLE]);
+    expect([two.code, two.err.split("\n")[0]]).toEqual([2, "--check-config takes one file, not 2"]);
   });
 });

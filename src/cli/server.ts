@@ -1,9 +1,10 @@
 // npm run server: the reward server, on SQLite or on PostgreSQL, in one process or several.
 import { parseArgs } from "node:util";
 import { parseWorkers, type ServerHandle, serve } from "../server/cluster";
-import { ConfigError } from "../server/config";
+import { ConfigError, loadRewardConfig } from "../server/config";
 
 const HELP = `usage: npm run server [-- options]
+       npm run server -- --check-config [FILE]
 
 Starts the reward server: every configured game under /{SystemName}/common/..., plus
 /mvcommon/common/login, and the privacy, agreement and share pages its configuration
@@ -16,24 +17,36 @@ environment only:
                      exist (kept out of the options: a command line is visible to all)
 
 options (each overrides its environment variable):
-  --host ADDRESS     address to listen on        (HOST, default 127.0.0.1)
-  --port N           port, 0 for any free one    (PORT, default 8787)
-  --data-dir DIR     data directory              (DATA_DIR, default ./data)
-  --config FILE      configuration file (JSON)   (REWARD_CONFIG, default: built-in)
-  --workers N        server processes sharing the port (WORKERS, default 1); more
-                     than one needs DATABASE_URL
-  --public-url URL   base of every link handed out: documents, share page, update
-                     package (PUBLIC_URL, then publicUrl of the configuration, default
-                     http://HOST:PORT as listened on); set it when players reach the
-                     server by another name, a proxy or HTTPS
-  -h, --help         this text
+  --host ADDRESS        address to listen on        (HOST, default 127.0.0.1)
+  --port N              port, 0 for any free one    (PORT, default 8787)
+  --data-dir DIR        data directory              (DATA_DIR, default ./data)
+  --config FILE         configuration file (JSON)   (REWARD_CONFIG, default: built-in)
+  --workers N           server processes sharing the port (WORKERS, default 1); more
+                        than one needs DATABASE_URL
+  --public-url URL      base of every link handed out: documents, share page, update
+                        package (PUBLIC_URL, then publicUrl of the configuration, default
+                        http://HOST:PORT as listened on); set it when players reach the
+                        server by another name, a proxy or HTTPS
+  --check-config [FILE] check the configuration (FILE, else --config, else REWARD_CONFIG,
+                        else the built-in one) as the server would at start, print
+                        "configuration OK" or every fault, and exit (0 OK, 1 faults)
+                        without opening the data directory or a port
+  -h, --help            this text
+
+The configuration is checked whole at start: every fault is printed, one a line, as
+FILE: KEY: what is wrong (allowed: what may stand there), and the server does not
+start on any of them.
 
 Without a configuration file the server runs in development mode, and says so at start:
 the off-phone WeChat code, the debugging code and the off-phone UUID sign in to one
-development account per game, and off-phone video reports are paid. A configuration
-file runs in production unless it sets development.enabled; config/reward.example.json
-is the built-in defaults with development mode off. Every key is described in
-docs/protocol.md.`;
+development account per game, "wxdev-NAME" codes sign in as NAME, and off-phone video
+reports are paid. A configuration file runs in production unless it sets
+development.enabled, and in production every game signs in through the real WeChat
+provider: games.S.wechat with "provider": "oauth", appId (the game's client.weixinId)
+and the app secret, best given in the environment variable WX_APP_SECRET (or the one
+named by wechat.appSecretEnv) rather than in the file. config/reward.example.json is
+the built-in defaults made ready for production. Every key is described in
+docs/operations.md (Configuration reference).`;
 
 async function main(): Promise<number> {
   let args: ReturnType<typeof parse>;
@@ -43,24 +56,41 @@ async function main(): Promise<number> {
     console.error(`${(e as Error).message}\n\n${HELP}`);
     return 2;
   }
-  if (args.help) {
+  if (args.values.help) {
     console.log(HELP);
     return 0;
   }
+  if (args.values["check-config"]) {
+    if (args.positionals.length > 1) {
+      console.error(`--check-config takes one file, not ${args.positionals.length}\n\n${HELP}`);
+      return 2;
+    }
+    return checkConfig(args.positionals[0] ?? args.values.config ?? process.env.REWARD_CONFIG);
+  }
+  if (args.positionals.length > 0) {
+    console.error(`unexpected argument "${args.positionals[0]}"\n\n${HELP}`);
+    return 2;
+  }
   let port: number | undefined;
-  if (args.port !== undefined) {
-    port = Number(args.port);
+  if (args.values.port !== undefined) {
+    port = Number(args.values.port);
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
-      console.error(`--port must be a port number, not "${args.port}"`);
+      console.error(`--port must be a port number, not "${args.values.port}"`);
       return 2;
     }
   }
   let server: ServerHandle | undefined;
   let workers: number;
   try {
-    workers = parseWorkers(args.workers ?? process.env.WORKERS);
+    workers = parseWorkers(args.values.workers ?? process.env.WORKERS);
     server = await serve(
-      { host: args.host, port, dataDir: args["data-dir"], configPath: args.config, publicUrl: args["public-url"] },
+      {
+        host: args.values.host,
+        port,
+        dataDir: args.values["data-dir"],
+        configPath: args.values.config,
+        publicUrl: args.values["public-url"],
+      },
       workers,
     );
   } catch (e) {
@@ -101,10 +131,27 @@ function parse() {
       config: { type: "string" },
       "public-url": { type: "string" },
       workers: { type: "string" },
+      "check-config": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
+    allowPositionals: true,
     strict: true,
-  }).values;
+  });
+}
+
+/** Checks a configuration as a start would, without opening the data directory or a port. */
+function checkConfig(path: string | undefined): number {
+  try {
+    const config = loadRewardConfig(path, { serving: true });
+    const mode = config.development.enabled ? "development mode" : "production";
+    const where = path ? path : "the built-in configuration";
+    console.log(`configuration OK: ${where} (${mode}; games: ${Object.keys(config.games).join(", ")})`);
+    return 0;
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    console.error(e.message);
+    return 1;
+  }
 }
 
 process.exitCode = await main();

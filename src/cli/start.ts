@@ -1,5 +1,5 @@
 // npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, type StdioOptions, spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
@@ -17,16 +17,17 @@ and keeps the server running until Ctrl-C.
   --no-game    only the server
   -h, --help   this text`;
 
-const tsx = resolve(import.meta.dirname, "../../node_modules/.bin/tsx");
+// The other tools start through the launcher of the npm scripts, from their bundles, rebuilt when stale.
+const launcher = resolve(import.meta.dirname, "../../tools/cli.mjs");
+const runTool = (name: string, args: string[], stdio: StdioOptions) =>
+  spawn(process.execPath, [launcher, name, ...args], { stdio });
 
 /** Runs the page build (npm run build:web) beside this process; resolves to its error, or null. */
 function buildPage(): Promise<string | null> {
   return new Promise((done) => {
-    const build = spawn(tsx, [resolve(import.meta.dirname, "../../tools/build-web.ts")], {
-      stdio: ["ignore", "ignore", "pipe"],
-    });
+    const build = runTool("build-web", [], ["ignore", "ignore", "pipe"]);
     let stderr = "";
-    build.stderr.on("data", (chunk: Buffer) => {
+    build.stderr?.on("data", (chunk: Buffer) => {
       stderr += chunk.toString();
     });
     build.on("error", (e) => done(e.message));
@@ -83,9 +84,7 @@ async function main(): Promise<void> {
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   // The game keeps its progress next to the server's data, so the next start goes on from there.
   const storage = resolve(server.dataDir, "player-storage.json");
-  game = spawn(tsx, [resolve(import.meta.dirname, "play.ts"), "--levels", levels, "--storage", storage], {
-    stdio: "inherit",
-  });
+  game = runTool("play", ["--levels", levels, "--storage", storage], "inherit");
   game.on("exit", (code) => {
     if (stopping) return;
     if (code !== 0) console.error(`the headless game exited with code ${code}`);

@@ -9,12 +9,13 @@ import { UserMgr } from "./UserMgr";
 
 export interface GameOptions extends BootOptions {
   /**
-   * "main" runs the start-up scene, as on a phone. "quiz" goes straight to the quiz scene after
-   * restoring the level and reading the catalogue, for headless play while the reward module is
-   * not there to open the start-up gate.
+   * "main" runs the start-up scene, as on a phone: the reward service fetches its configuration
+   * and logs in before the gate opens, so it needs a reward server. "quiz" goes straight to the
+   * quiz scene after restoring the level and reading the catalogue, with no reward server at all:
+   * for playing or testing the quiz alone.
    */
   entry?: "main" | "quiz";
-  /** Switches review mode on after boot; it only holds on Android and iOS. */
+  /** Switches review mode on after boot, for the "quiz" entry; it only holds on Android and iOS. */
   review?: boolean;
   /** Runs once the first scene of the entry is running. */
   onReady?: (scene: Scene) => void;

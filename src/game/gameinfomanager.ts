@@ -20,14 +20,19 @@ export class gameinfomanager {
   static isusenet = false;
   static userleave = 1;
 
-  /** Loads the catalogue and invokes the listener with no values once it is ready. */
-  static loadjson(listener: VelListener | null | undefined): void {
+  /**
+   * Loads the catalogue and invokes the listener with no values once it is ready. When the catalogue
+   * cannot be read or is refused, `refused` gets the reason instead, so that start-up can say so.
+   */
+  static loadjson(listener: VelListener | null | undefined, refused?: VelListener | null): void {
     const level = UserMgr.getLevelNum_vomu();
     if (level > gameinfomanager.bendisongnum) gameinfomanager.isusenet = true;
     console.log(level, gameinfomanager.bendisongnum, "当前进行到了多少关");
     engine.assets.resources.load<JsonAsset>("redConfig", JsonAsset, (err, asset) => {
       if (err || !asset) {
-        console.error("redConfig", err?.message ?? "not loaded");
+        const reason = err?.message ?? "not loaded";
+        console.error("redConfig", reason);
+        callVel_vomu(refused, reason);
         return;
       }
       // A catalogue with faults is refused whole: a half-loaded one would break levels later.
@@ -35,6 +40,7 @@ export class gameinfomanager {
         loadCatalogueStrict(asset.json);
       } catch (e) {
         console.error("redConfig", (e as Error).message);
+        callVel_vomu(refused, (e as Error).message);
         return;
       }
       gameinfomanager.gameinfoinitfinishi = true;

@@ -7,6 +7,8 @@ import {
   OPERATION_POSITIONS,
   type OperationName,
   requestKeyOf,
+  UPDATE_SHA256_KEY,
+  UPDATE_SIZE_KEY,
 } from "../shared/protocol";
 import { Settings } from "../shared/settings";
 import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
@@ -18,9 +20,10 @@ import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
+import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
 import { InsufficientBalance, type RewardStore } from "./store";
-import { devWxProvider, type WxProvider } from "./wechat";
+import { configuredWxProvider, type WxProvider } from "./wechat";
 
 export interface RewardRequest {
   method: string;
@@ -46,6 +49,8 @@ export interface RewardAppOptions {
   random?: () => number;
   wx?: WxProvider;
   log?: (line: string) => void;
+  /** The folder of the game packages (DATA_DIR/packages/); without it a configured packageFile is not found. */
+  packagesDir?: string;
 }
 
 export interface RewardApp {
@@ -81,8 +86,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const clock = clockText(config.timeZone);
   // In process there is no socket to take the address from: the server is where the client looks for it.
   const publicUrl = (opts.publicUrl || config.publicUrl || Settings.apiUrl).replace(/\/+$/, "");
-  const ops = operations(opts.wx ?? devWxProvider({ avatarBase: publicUrl }));
+  const ops = operations(opts.wx ?? configuredWxProvider(config, { avatarBase: publicUrl, log }));
   const documents = documentRoutes(config);
+  const packageInfo = opts.packagesDir ? packageIndex(opts.packagesDir) : () => null;
+  const missingPackages = new Set<string>();
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
@@ -118,16 +125,33 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   }
 
   function versionRefusal(game: GameEntry, headers: Record<string, string>): Envelope | undefined {
-    const { minVersionCode, updateUrl, updateMsg } = game.config.rules;
+    const { minVersionCode, updateMsg } = game.config.rules;
     if (minVersionCode <= 0) return undefined;
     const v = Number.parseInt(headers.versioncode ?? "", 10);
     // A client that does not say its version cannot show that it is new enough.
     if (Number.isFinite(v) && v >= minVersionCode) return undefined;
-    return {
-      code: Codes.updateNeeded.code,
-      errorMsg: updateMsg || Codes.updateNeeded.msg,
-      updateUrl: updateUrl && publicLink(publicUrl, updateUrl),
-    };
+    return { code: Codes.updateNeeded.code, errorMsg: updateMsg || Codes.updateNeeded.msg, ...updatePackage(game) };
+  }
+
+  /** Where the new package is, with its size and digest when they are known: a client installs nothing else. */
+  function updatePackage(game: GameEntry): Record<string, string | number> {
+    const { packageFile, updateUrl, updateSize, updateSha256 } = game.config.rules;
+    let url = updateUrl && publicLink(publicUrl, updateUrl);
+    let info = updateSha256 ? { size: updateSize, sha256: updateSha256 } : null;
+    if (packageFile !== "") {
+      url = publicUrl + packagePath(packageFile);
+      info = packageInfo(packageFile);
+      if (info) missingPackages.delete(packageFile);
+      else if (!missingPackages.has(packageFile)) {
+        missingPackages.add(packageFile);
+        log(
+          `reward server: the update package ${packageFile} of ${game.name} is not in ${opts.packagesDir ?? "any folder"}`,
+        );
+      }
+    }
+    return info
+      ? { updateUrl: url, [UPDATE_SIZE_KEY]: info.size, [UPDATE_SHA256_KEY]: info.sha256 }
+      : { updateUrl: url };
   }
 
   function parseJsonObject(text: string): Params | "not-json" | "not-object" {

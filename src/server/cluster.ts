@@ -73,8 +73,11 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
       `WORKERS=${workers} needs PostgreSQL (set DATABASE_URL): the SQLite store is one file that one process writes`,
     );
   }
-  const config = opts.config ?? loadRewardConfig(opts.configPath ?? process.env.REWARD_CONFIG);
-  const givenUrl = parsePublicUrl(opts.publicUrl ?? process.env.PUBLIC_URL ?? "", "PUBLIC_URL");
+  const config = opts.config ?? loadRewardConfig(opts.configPath ?? process.env.REWARD_CONFIG, { serving: true });
+  const givenUrl =
+    opts.publicUrl === undefined
+      ? parsePublicUrl(process.env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
+      : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
   // The steps are taken once, here, before any worker opens the database.
   const dataDir = resolve(opts.dataDir ?? (process.env.DATA_DIR || "./data"));
   const store = await openStore({ databaseUrl, dataDir, log });

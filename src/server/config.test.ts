@@ -1,14 +1,52 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { harness } from "../../test/support/server/harness";
+import { inspect } from "node:util";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { configWith, harness } from "../../test/support/server/harness";
 import { TestClient } from "../../test/support/server/testClient";
 import { Settings } from "../shared/settings";
-import { ConfigError, defaultRewardConfig, loadRewardConfig, parseRewardConfig } from "./config";
+import {
+  ConfigError,
+  DEFAULT_WECHAT_BASE_URL,
+  defaultRewardConfig,
+  type GameConfig,
+  loadRewardConfig,
+  type OAuthWechatConfig,
+  parseRewardConfig,
+  type RewardConfig,
+} from "./config";
+import { startServer } from "./main";
+import { Secret } from "./secret";
+
+const EXAMPLE = join(import.meta.dirname, "../../config/reward.example.json");
+
+/** The real provider as a test configures it, with the app id the default client signs in with. */
+function oauth(secret: string): OAuthWechatConfig {
+  return {
+    provider: "oauth",
+    appId: "dev-wx-app",
+    appSecret: new Secret(secret),
+    appSecretEnv: "WX_APP_SECRET",
+    baseUrl: "http://127.0.0.1:1",
+    timeoutMs: 5000,
+    userInfo: true,
+  };
+}
 
 const dir = mkdtempSync(join(tmpdir(), "reward-config-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => vi.unstubAllEnvs());
+
+function faultsOf(load: () => unknown): string[] {
+  try {
+    load();
+  } catch (e) {
+    if (e instanceof ConfigError) return e.lines;
+    throw e;
+  }
+  return [];
+}
 
 function write(name: string, text: string): string {
   const p = join(dir, name);
@@ -17,16 +55,30 @@ function write(name: string, text: string): string {
 }
 
 describe("reward configuration", () => {
-  it("has a committed example equal to the built-in defaults but for development mode, which it turns off", () => {
-    const example = loadRewardConfig(join(__dirname, "../../config/reward.example.json"));
+  it("has a committed example: the built-in defaults made ready for production", () => {
+    const example = loadRewardConfig(EXAMPLE, { serving: true, env: { WX_APP_SECRET: "from-env" } });
+    const d = defaultRewardConfig();
     expect(example.development.enabled).toBe(false);
-    expect(defaultRewardConfig().development.enabled).toBe(true);
-    expect({ ...example, development: { enabled: true } }).toEqual(defaultRewardConfig());
+    expect(d.development.enabled).toBe(true);
+    const g = example.games[Settings.SystemName];
+    expect(g.wechat).toMatchObject({
+      provider: "oauth",
+      appId: g.client.weixinId,
+      baseUrl: DEFAULT_WECHAT_BASE_URL,
+      timeoutMs: 5000,
+      userInfo: true,
+    });
+    expect(g.wechat.provider === "oauth" && g.wechat.appSecret.reveal()).toBe("from-env");
+    const devGame = { ...g, wechat: d.games[Settings.SystemName].wechat };
+    expect({ ...example, development: { enabled: true }, games: { [Settings.SystemName]: devGame } }).toEqual(d);
+    // Its secret is the one thing it lacks.
+    expect(faultsOf(() => loadRewardConfig(EXAMPLE, { serving: true, env: {} }))).toEqual([
+      `${EXAMPLE}: games.songquiz.wechat.appSecret: missing (allowed: the app secret here, or in the environment variable WX_APP_SECRET)`,
+    ]);
     // A file that does not name its mode runs in production.
-    const unnamed = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    const unnamed = JSON.parse(JSON.stringify(d));
     delete unnamed.development;
     expect(parseRewardConfig(unnamed).development.enabled).toBe(false);
-    const g = example.games[Settings.SystemName];
     expect(g).toMatchObject({
       appidSalt: Settings.appidSalt,
       fixedKey: Settings.FixedKey,
@@ -35,17 +87,100 @@ describe("reward configuration", () => {
     expect(g.client.iosMM).toBe(Settings.iosReleaseMarker);
   });
 
+  it("reports every fault of a file at once, each with file, key, what is wrong and what is allowed", async () => {
+    const raw = JSON.parse(readFileSync(EXAMPLE, "utf8"));
+    const g = raw.games.songquiz;
+    g.rules.video.minWatchSecond = 8;
+    g.cashConfigList[1].dailyCount = "1";
+    g.rules.historyPageSize = 0;
+    g.rules.video.reward.kind = "lotery";
+    g.wechat.baseUrl = "api.weixin.qq.com";
+    const file = write("five.json", JSON.stringify(raw));
+    const five = [
+      `${file}: games.songquiz.cashConfigList[1].dailyCount: expected a whole number, got "1" (allowed: a whole number, -1 or more)`,
+      `${file}: games.songquiz.rules.video.minWatchSecond: unknown key; did you mean "minWatchSeconds"? (allowed: placement, minWatchSeconds, reportWindowSeconds, reward, lock, verifyEvery)`,
+      `${file}: games.songquiz.rules.video.reward.kind: "lotery" is not one of the choices (allowed: "range", "table")`,
+      `${file}: games.songquiz.rules.historyPageSize: 0 is out of range (allowed: a whole number from 1 to 200)`,
+      `${file}: games.songquiz.wechat.baseUrl: "api.weixin.qq.com" is not a URL (allowed: an http:// or https:// URL without query or fragment)`,
+    ];
+    const env = { WX_APP_SECRET: "s" };
+    expect(faultsOf(() => loadRewardConfig(file, { serving: true, env }))).toEqual(five);
+    vi.stubEnv("WX_APP_SECRET", "s");
+    const data = join(dir, "five-data");
+    const start = startServer({ port: 0, dataDir: data, configPath: file, log: () => {} });
+    await expect(start).rejects.toThrow(`${file} is refused, 5 faults:\n${five.join("\n")}`);
+    expect(existsSync(data)).toBe(false);
+  });
+
+  it("does not start production on the development provider, nor the real one without its secret", async () => {
+    const refusals: [string, (c: RewardConfig, g: GameConfig) => void, string][] = [
+      [
+        "the development provider",
+        (c) => (c.development.enabled = false),
+        'games.songquiz.wechat.provider: is "development" (the default): it signs anyone in by a "wxdev-" code and runs only in development mode (allowed: "oauth" with games.songquiz.wechat.appId and games.songquiz.wechat.appSecret (or the environment variable WX_APP_SECRET); or development.enabled true)',
+      ],
+      [
+        "the real one without its secret",
+        (_c, g) => (g.wechat = { ...oauth(""), appSecretEnv: "SQ_WX_SECRET" }),
+        "games.songquiz.wechat.appSecret: missing (allowed: the app secret here, or in the environment variable SQ_WX_SECRET)",
+      ],
+    ];
+    for (const [name, edit, fault] of refusals) {
+      const config = configWith(edit);
+      const data = join(dir, "never");
+      const start = startServer({ port: 0, dataDir: data, config, log: () => {} });
+      await expect(start, name).rejects.toThrow(`the configuration: ${fault}`);
+      expect(existsSync(data)).toBe(false);
+      const file = write("refused.json", JSON.stringify(config));
+      expect(
+        faultsOf(() => loadRewardConfig(file, { serving: true, env: {} })),
+        name,
+      ).toEqual([`${file}: ${fault}`]);
+      // Reading the file for other uses needs neither.
+      expect(() => loadRewardConfig(file, { env: {} }), name).not.toThrow();
+    }
+    // Development mode may run either provider.
+    const dev = configWith((_c, g) => (g.wechat = oauth("")));
+    expect(() =>
+      parseRewardConfig(JSON.parse(JSON.stringify(dev)), { serving: true, env: { WX_APP_SECRET: "s" } }),
+    ).not.toThrow();
+  });
+
+  it("takes the app secret from its environment variable before the file, and never shows it", () => {
+    const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    const g = raw.games.songquiz;
+    const read = (wechat: object, env: Record<string, string>) => {
+      g.wechat = { provider: "oauth", appId: "dev-wx-app", ...wechat };
+      const w = parseRewardConfig(raw, { serving: true, env }).games.songquiz.wechat;
+      return w.provider === "oauth" ? w : undefined;
+    };
+    expect(read({ appSecret: "in-file" }, {})?.appSecret.reveal()).toBe("in-file");
+    expect(read({ appSecret: "in-file" }, { WX_APP_SECRET: "in-env" })?.appSecret.reveal()).toBe("in-env");
+    expect(read({ appSecretEnv: "GAME_WX" }, { GAME_WX: "own", WX_APP_SECRET: "other" })?.appSecret.reveal()).toBe(
+      "own",
+    );
+
+    const config = parseRewardConfig(raw, { env: { GAME_WX: "hush-1234" } });
+    for (const text of [JSON.stringify(config), inspect(config, { depth: 9 }), String(config.games.songquiz.wechat)]) {
+      expect(text).not.toContain("hush-1234");
+    }
+    g.wechat = { provider: "oauth", appId: "dev-wx-app", appSecret: 98765432 };
+    expect(faultsOf(() => parseRewardConfig(raw, { env: {} }))).toEqual([
+      "the configuration: games.songquiz.wechat.appSecret: expected a text, got another type (allowed: a text)",
+    ]);
+  });
+
   it("fills optional rules with their defaults", () => {
     const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
     const g = Object.values(raw.games)[0] as Record<string, unknown>;
     delete g.rules;
     delete raw.timeZone;
-    expect(parseRewardConfig(raw)).toEqual(defaultRewardConfig());
+    expect(parseRewardConfig(raw, { serving: true })).toEqual(defaultRewardConfig());
   });
 
   const broken: [string, (c: any, g: any) => void, RegExp][] = [
-    ["no games", (c) => (c.games = {}), /config\.games: configure at least one game/],
-    ["an unknown top-level key", (c) => (c.port = 1), /config\.port: unknown key/],
+    ["no games", (c) => (c.games = {}), /: games: no game is configured \(allowed: one entry per game/],
+    ["an unknown top-level key", (c) => (c.port = 1), /: port: unknown key \(allowed: timeZone, /],
     ["a bad time zone", (c) => (c.timeZone = "Mars/Olympus"), /unknown time zone/],
     [
       "a public URL that is no URL",
@@ -65,8 +200,12 @@ describe("reward configuration", () => {
       /enabled: expected true or false/,
     ],
     ["nine operation codes", (_c, g) => g.operationCodes.pop(), /operationCodes: expected a list of ten codes/],
-    ["two equal codes", (_c, g) => (g.operationCodes[9] = g.operationCodes[0]), /the ten codes must differ/],
-    ["a zero code", (_c, g) => (g.operationCodes[8] = 0), /operationCodes\[8\]: expected a whole number other than 0/],
+    [
+      "two equal codes",
+      (_c, g) => (g.operationCodes[9] = g.operationCodes[0]),
+      /operationCodes: two of the codes are the same/,
+    ],
+    ["a zero code", (_c, g) => (g.operationCodes[8] = 0), /operationCodes\[8\]: 0 cannot be an operation code/],
     ["a missing client key", (_c, g) => delete g.client.m_videoId, /client\.m_videoId: missing/],
     ["CC_CC_CC in the client object", (_c, g) => (g.client.CC_CC_CC = "[]"), /comes from operationCodes/],
     ["BB_BB_BB not an array text", (_c, g) => (g.client.BB_BB_BB = "{"), /BB_BB_BB: expected a JSON array text/],
@@ -75,23 +214,31 @@ describe("reward configuration", () => {
       (_c, g) => delete g.cashConfigList[1].needMoney,
       /cashConfigList\[1\]\.needMoney: missing/,
     ],
-    ["two tiers with one id", (_c, g) => (g.cashConfigList[1].id = g.cashConfigList[0].id), /tier ids must differ/],
-    ["a dailyCount below -1", (_c, g) => (g.cashConfigList[0].dailyCount = -2), /dailyCount: must be at least -1/],
-    ["an empty key suffix", (_c, g) => (g.keySuffix = ""), /keySuffix: must not be empty/],
+    [
+      "two tiers with one id",
+      (_c, g) => (g.cashConfigList[1].id = g.cashConfigList[0].id),
+      /cashConfigList: two tiers have the id 1/,
+    ],
+    [
+      "a dailyCount below -1",
+      (_c, g) => (g.cashConfigList[0].dailyCount = -2),
+      /dailyCount: -2 is out of range \(allowed: a whole number, -1 or more\)/,
+    ],
+    ["an empty key suffix", (_c, g) => (g.keySuffix = ""), /keySuffix: is empty/],
     [
       "a reward range upside down",
       (_c, g) => (g.rules.video.reward = { kind: "range", min: 5, max: 1 }),
-      /max: must be at least 5/,
+      /reward\.max: 1 is out of range \(allowed: a whole number, 5 or more\)/,
     ],
     [
       "an unknown reward kind",
       (_c, g) => (g.rules.video.reward = { kind: "lottery" }),
-      /reward\.kind: expected "range" or "table"/,
+      /reward\.kind: "lottery" is not one of the choices \(allowed: "range", "table"\)/,
     ],
     [
       "a window shorter than the watch time",
       (_c, g) => (g.rules.video.reportWindowSeconds = 3),
-      /must be above minWatchSeconds/,
+      /reportWindowSeconds: 3 leaves no time to report \(allowed: more than minWatchSeconds/,
     ],
     ["a typo in the rules", (_c, g) => (g.rules.warnMessage = "x"), /rules\.warnMessage: unknown key/],
     [
@@ -99,21 +246,78 @@ describe("reward configuration", () => {
       (_c, g) => (g.rules.tokenTtlSeconds = "60"),
       /tokenTtlSeconds: expected a whole number/,
     ],
+    [
+      "a misspelt money key, with the key meant",
+      (_c, g) => (g.cashConfigList[2].neeedMoney = 100),
+      /cashConfigList\[2\]\.neeedMoney: unknown key; did you mean "needMoney"\? \(allowed: id, needMoney, /,
+    ],
+    [
+      "a client key in the wrong case",
+      (_c, g) => (g.client.m_videoID = "v"),
+      /client\.m_videoID: unknown key; did you mean "m_videoId"\?/,
+    ],
+    [
+      "a link that is neither path nor URL",
+      (_c, g) => (g.client.yinsiUrl = "privacy.html"),
+      /yinsiUrl: "privacy.html" is not a link/,
+    ],
+    [
+      "an update link of another scheme",
+      (_c, g) => (g.rules.updateUrl = "ftp://x/a.apk"),
+      /updateUrl: "ftp:\/\/x\/a.apk" is not a link/,
+    ],
+    [
+      "an unknown sign-in provider",
+      (_c, g) => (g.wechat = { provider: "wechat" }),
+      /wechat\.provider: "wechat" is not one of the choices \(allowed: "development", "oauth"\)/,
+    ],
+    [
+      "real-provider keys beside the development provider",
+      (_c, g) => (g.wechat = { provider: "development", appId: "wx1" }),
+      /wechat\.appId: belongs to the "oauth" provider/,
+    ],
+    [
+      "an app id other than the one the game signs in with",
+      (_c, g) => (g.wechat = { provider: "oauth", appId: "wx-other", appSecret: "s" }),
+      /wechat\.appId: "wx-other" differs from client\.weixinId "dev-wx-app"/,
+    ],
+    [
+      "a time-out out of range",
+      (_c, g) => (g.wechat = { provider: "oauth", appId: "dev-wx-app", timeoutMs: 10 }),
+      /wechat\.timeoutMs: 10 is out of range \(allowed: a whole number from 100 to 60000\)/,
+    ],
+    [
+      "an endpoint that is no URL",
+      (_c, g) => (g.wechat = { provider: "oauth", appId: "dev-wx-app", baseUrl: "api.weixin.qq.com" }),
+      /wechat\.baseUrl: "api.weixin.qq.com" is not a URL/,
+    ],
+    [
+      "a secret variable that is no variable name",
+      (_c, g) => (g.wechat = { provider: "oauth", appId: "dev-wx-app", appSecretEnv: "WX-SECRET" }),
+      /wechat\.appSecretEnv: "WX-SECRET" is not a variable name/,
+    ],
+    [
+      "the printed form of a secret",
+      (_c, g) => (g.wechat = { provider: "oauth", appId: "dev-wx-app", appSecret: "[secret]" }),
+      /wechat\.appSecret: is the printed form of a secret/,
+    ],
   ];
   it.each(broken)("refuses %s, naming the entry", (_name, edit, message) => {
     const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
     edit(raw, Object.values(raw.games)[0]);
-    expect(() => parseRewardConfig(raw)).toThrow(ConfigError);
-    expect(() => parseRewardConfig(raw)).toThrow(message);
+    expect(() => parseRewardConfig(raw, { env: {} })).toThrow(ConfigError);
+    expect(() => parseRewardConfig(raw, { env: {} })).toThrow(message);
+    // One fault makes one line: nothing else is dragged along.
+    expect(faultsOf(() => parseRewardConfig(raw, { env: {} }))).toHaveLength(1);
   });
 
   it("refuses a file that is missing or not JSON, naming the file", () => {
-    expect(() => loadRewardConfig(join(dir, "none.json"))).toThrow(/cannot read the reward configuration .*none\.json/);
+    expect(() => loadRewardConfig(join(dir, "none.json"))).toThrow(/none\.json: cannot be read: ENOENT/);
     const bad = write("bad.json", "{ games: }");
-    expect(() => loadRewardConfig(bad)).toThrow(/bad\.json is not valid JSON/);
+    expect(() => loadRewardConfig(bad)).toThrow(/bad\.json: is not valid JSON/);
     const wrong = write("wrong.json", JSON.stringify({ games: { x: {} } }));
     expect(() => loadRewardConfig(wrong)).toThrow(
-      /wrong\.json is refused: config\.games\.x\.operationCodes: expected a list of ten codes/,
+      /wrong\.json: games\.x\.operationCodes: missing \(allowed: a list of ten/,
     );
   });
 

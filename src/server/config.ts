@@ -1,9 +1,14 @@
-// The reward server's configuration: one JSON file (see config/reward.example.json and docs/protocol.md),
-// validated on load. The built-in defaults come from the shared settings so that a server started without
-// a file speaks exactly the keys and codes the client is built with.
+// The reward server's configuration: one JSON file (see config/reward.example.json and docs/operations.md),
+// checked in one pass on load. Every fault is reported at once, and a file with any fault is refused whole:
+// a server never runs on half of a configuration. Without a file, the embedded defaults (configDefaults.ts).
 import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
-import { Settings } from "../shared/settings";
+import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
+import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
+import { isPackageFileName } from "./packages";
+import { Secret } from "./secret";
+
+export { defaultRewardConfig };
 
 export interface CashTier {
   id: number;
@@ -35,7 +40,16 @@ export interface GameRules {
   verify: { reward: number };
   /** versionCode headers below this answer -110; 0 turns the check off. */
   minVersionCode: number;
+  /**
+   * The game's current Android package: a file name in DATA_DIR/packages/, served there, sent with -110
+   * with its size and SHA-256, and linked from the invitation page. Empty: none on this server.
+   */
+  packageFile: string;
+  /** A package elsewhere, used when packageFile is empty; a path is put on the public URL. */
   updateUrl: string;
+  /** Size in bytes and SHA-256 (hex) of the package at updateUrl; without them no client installs it. */
+  updateSize: number;
+  updateSha256: string;
   updateMsg: string;
   /** Added to every answer of the game when not empty. */
   warnMsg: string;
@@ -53,7 +67,28 @@ export interface GameConfig {
   client: Record<string, string | number>;
   cashConfigList: CashTier[];
   rules: GameRules;
+  /** How a WeChat auth code becomes a player. */
+  wechat: WechatConfig;
 }
+
+export const DEFAULT_WECHAT_BASE_URL = "https://api.weixin.qq.com";
+export const DEFAULT_WECHAT_SECRET_ENV = "WX_APP_SECRET";
+
+/** The real provider: exchanges the code with the WeChat OAuth endpoint at `baseUrl`. */
+export interface OAuthWechatConfig {
+  provider: "oauth";
+  appId: string;
+  /** From the file, or from the environment variable `appSecretEnv`, which wins. */
+  appSecret: Secret;
+  appSecretEnv: string;
+  baseUrl: string;
+  timeoutMs: number;
+  /** Also read the user's avatar. */
+  userInfo: boolean;
+}
+
+/** The development provider trusts "wxdev-<name>" codes; development mode only. */
+export type WechatConfig = { provider: "development" } | OAuthWechatConfig;
 
 export interface RewardConfig {
   timeZone: string;
@@ -85,370 +120,470 @@ export function isServerPath(value: string): boolean {
   return value.startsWith("/") && !value.startsWith("//");
 }
 
-const GAME_DISPLAY_NAME = "歌曲竞猜";
-
-/** Development default of the key suffix; a deployment sets its own in the configuration file. */
-const DEFAULT_KEY_SUFFIX = "k7Pq2";
-
-function defaultGame(): GameConfig {
-  return {
-    appidSalt: Settings.appidSalt,
-    fixedKey: Settings.FixedKey,
-    clientParamKeyPrefix: Settings.clientParamKeyPrefix,
-    keySuffix: DEFAULT_KEY_SUFFIX,
-    operationCodes: [3101, 3102, 3103, 3104, 3105, 3106, 3107, 3100, 3108, 3109],
-    client: {
-      GameName: GAME_DISPLAY_NAME,
-      yinsiUrl: `/app/common/privacy.html?company=${encodeURIComponent(Settings.company)}`,
-      yonghuUrl: `/app/common/agreement.html?app_name=${encodeURIComponent(GAME_DISPLAY_NAME)}`,
-      shareDefaultIndex: 0,
-      shareWxTitle: "一起来猜歌名",
-      shareWxContent: "一家人一起玩游戏",
-      shareWxUrl: "/pelo-manage/share.jsp",
-      shareWxIcon: "/dunek_apk/image/1.png",
-      shareState: 1,
-      shareTips: Settings.shareTips,
-      userShumei: 1,
-      iosMM: Settings.iosReleaseMarker,
-      apkMMVersion: "",
-      autoFullVideoTime: 60,
-      shareDefaultList: "[1,1,1,1]",
-      m_appId: "dev-ad-app",
-      m_appName: GAME_DISPLAY_NAME,
-      m_bannerId: "dev-banner",
-      m_bannerWidth: "600",
-      m_bannerHeight: "90",
-      m_interstitialId: "dev-interstitial",
-      m_interstitialWidth: "600",
-      m_interstitialHeight: "900",
-      m_fullVideoId: "dev-full-video",
-      m_videoId: "dev-video",
-      m_splashId: "dev-splash",
-      m_splashIdCSJCode: "dev-splash-code",
-      youmengId: "dev-umeng",
-      juliangId: "dev-juliang",
-      juliangChannel: "dev",
-      m_slotNativeId: "dev-native",
-      weixinId: "dev-wx-app",
-      shumeiId: "dev-shumei",
-      aliyunKey: "dev-aliyun",
-      log: "0",
-      BB_BB_BB: "[]",
-    },
-    cashConfigList: [
-      { id: 1, needMoney: 3000, dailyCount: 1, allCount: 1, cashType: 0 },
-      { id: 2, needMoney: 5000, dailyCount: 1, allCount: 1, cashType: 0 },
-      { id: 3, needMoney: 100000, dailyCount: 3, allCount: -1, cashType: 1 },
-      { id: 4, needMoney: 300000, dailyCount: 1, allCount: -1, cashType: 1 },
-      { id: 5, needMoney: 500000, dailyCount: -1, allCount: -1, cashType: 1 },
-    ],
-    rules: defaultRules(),
-  };
-}
-
-function defaultRules(): GameRules {
-  return {
-    tokenTtlSeconds: 7 * 24 * 3600,
-    video: {
-      placement: "dev-video",
-      minWatchSeconds: 5,
-      reportWindowSeconds: 900,
-      reward: { kind: "range", min: 100, max: 300 },
-      lock: { maxReports: 30, windowSeconds: 3600 },
-      verifyEvery: 0,
-    },
-    verify: { reward: 500 },
-    minVersionCode: 0,
-    updateUrl: "",
-    updateMsg: "发现新版本，请更新后继续游戏",
-    warnMsg: "",
-    historyPageSize: 20,
-  };
-}
-
-export function defaultRewardConfig(): RewardConfig {
-  return {
-    timeZone: "Asia/Shanghai",
-    maxBodyBytes: 64 * 1024,
-    debugBasePath: new URL(Settings.debugApiUrl).pathname.replace(/^\/+|\/+$/g, ""),
-    publicUrl: "",
-    // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
-    development: { enabled: true },
-    games: { [Settings.SystemName]: defaultGame() },
-  };
-}
+// ---- reading and checking ----------------------------------------------------------------------
 
 export class ConfigError extends Error {
   override name = "ConfigError";
+  /** One line per fault: `where: key: what is wrong (allowed: …)`. */
+  readonly lines: string[];
+
+  constructor(where: string, faults: Fault[]) {
+    const lines = faults.map((f) => faultLine(where, f));
+    const n = lines.length;
+    super(n === 1 ? lines[0] : [`${where} is refused, ${n} faults:`, ...lines].join("\n"));
+    this.lines = lines;
+  }
 }
 
-/** Reads and validates a configuration file; without a path, the built-in defaults. */
-export function loadRewardConfig(path?: string): RewardConfig {
+export interface LoadOptions {
+  /** Where secrets given by environment variable are read; default process.env. */
+  env?: Record<string, string | undefined>;
+  /**
+   * Also require what serving needs and reading does not: a real WeChat provider in production, with its
+   * secret. The server and `--check-config` ask for it; tools that only read the file do not.
+   */
+  serving?: boolean;
+}
+
+/** Reads and checks a configuration file; without a path, the embedded defaults. */
+export function loadRewardConfig(path?: string, opts: LoadOptions = {}): RewardConfig {
   if (path === undefined || path === "") return defaultRewardConfig();
   let text: string;
   try {
     text = readFileSync(path, "utf8");
   } catch (e) {
-    throw new ConfigError(`cannot read the reward configuration ${path}: ${(e as Error).message}`);
+    throw new ConfigError(path, [{ key: "", problem: `cannot be read: ${(e as Error).message}` }]);
   }
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch (e) {
-    throw new ConfigError(`the reward configuration ${path} is not valid JSON: ${(e as Error).message}`);
+    throw new ConfigError(path, [{ key: "", problem: `is not valid JSON: ${(e as Error).message}` }]);
   }
+  return parseRewardConfig(raw, { ...opts, where: path });
+}
+
+/** Checks a parsed configuration object; throws one ConfigError listing every fault. */
+export function parseRewardConfig(raw: unknown, opts: LoadOptions & { where?: string } = {}): RewardConfig {
+  const faults: Fault[] = [];
+  const config = readConfig(faults, raw, opts.env ?? process.env);
+  if (opts.serving) faults.push(...servingFaults(config).filter((f) => !inDoubt(f, faults)));
+  if (faults.length > 0) throw new ConfigError(opts.where ?? "the configuration", faults);
+  return config;
+}
+
+/**
+ * What a configuration needs before a server may run on it: outside development mode every game signs in
+ * through the real WeChat provider, and that provider has its secret.
+ */
+export function servingFaults(config: RewardConfig): Fault[] {
+  const faults: Fault[] = [];
+  for (const [name, g] of Object.entries(config.games)) {
+    const w = g.wechat;
+    const at = `games.${name}.wechat`;
+    if (w.provider === "development" && !config.development.enabled) {
+      faults.push({
+        key: `${at}.provider`,
+        problem: `is "development" (the default): it signs anyone in by a "wxdev-" code and runs only in development mode`,
+        allowed: `"oauth" with ${at}.appId and ${at}.appSecret (or the environment variable ${DEFAULT_WECHAT_SECRET_ENV}); or development.enabled true`,
+      });
+    }
+    if (w.provider === "oauth" && w.appSecret.empty) {
+      faults.push({
+        key: `${at}.appSecret`,
+        problem: "missing",
+        allowed: `the app secret here, or in the environment variable ${w.appSecretEnv}`,
+      });
+    }
+  }
+  return faults;
+}
+
+/**
+ * A serving fault that may come from a fallback: the mode or the game's sign-in block could not be read,
+ * so what the check saw is a stand-in, not what the file says.
+ */
+function inDoubt(serving: Fault, read: Fault[]): boolean {
+  const game = serving.key.slice(0, serving.key.indexOf(".wechat"));
+  return read.some(
+    (f) =>
+      f.key === "" ||
+      f.key === "games" ||
+      f.key === game ||
+      f.key.startsWith(`${game}.wechat`) ||
+      f.key.startsWith("development"),
+  );
+}
+
+const TOP_KEYS = ["timeZone", "maxBodyBytes", "debugBasePath", "publicUrl", "development", "games"];
+const GAME_KEYS = [
+  "appidSalt",
+  "fixedKey",
+  "clientParamKeyPrefix",
+  "keySuffix",
+  "operationCodes",
+  "client",
+  "cashConfigList",
+  "rules",
+  "wechat",
+];
+const RULE_KEYS = [
+  "tokenTtlSeconds",
+  "video",
+  "verify",
+  "minVersionCode",
+  "packageFile",
+  "updateUrl",
+  "updateSize",
+  "updateSha256",
+  "updateMsg",
+  "warnMsg",
+  "historyPageSize",
+];
+const VIDEO_KEYS = ["placement", "minWatchSeconds", "reportWindowSeconds", "reward", "lock", "verifyEvery"];
+const TIER_KEYS = ["id", "needMoney", "dailyCount", "allCount", "cashType"];
+const WECHAT_KEYS = ["provider", "appId", "appSecret", "appSecretEnv", "baseUrl", "timeoutMs", "userInfo"];
+const RESERVED_GAME_NAMES = ["mvcommon"];
+const NAME_SHAPE = /^[A-Za-z0-9_.-]+$/;
+const ENV_NAME_SHAPE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const URL_ALLOWED = "an http:// or https:// URL without query or fragment";
+const LINK_ALLOWED = 'a path on the public URL starting with one "/", or an http:// or https:// URL';
+
+type Env = Record<string, string | undefined>;
+
+function readConfig(faults: Fault[], raw: unknown, env: Env): RewardConfig {
+  const d = defaultRewardConfig();
+  const r = FieldReader.open(faults, "", raw, TOP_KEYS);
+  if (!r) return d;
+  const timeZone = r.text("timeZone", { fallback: d.timeZone });
   try {
-    return parseRewardConfig(raw);
-  } catch (e) {
-    if (e instanceof ConfigError) throw new ConfigError(`the reward configuration ${path} is refused: ${e.message}`);
-    throw e;
-  }
-}
-
-// ---- validation -------------------------------------------------------------------------------
-
-type Obj = Record<string, unknown>;
-
-function fail(path: string, what: string): never {
-  throw new ConfigError(`${path}: ${what}`);
-}
-
-function obj(v: unknown, path: string, allowed: readonly string[] | null): Obj {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) fail(path, "expected an object");
-  if (allowed) {
-    for (const k of Object.keys(v)) if (!allowed.includes(k)) fail(`${path}.${k}`, "unknown key");
-  }
-  return v as Obj;
-}
-
-function str(o: Obj, key: string, path: string, opts: { fallback?: string; nonEmpty?: boolean } = {}): string {
-  const v = o[key];
-  if (v === undefined && opts.fallback !== undefined) return opts.fallback;
-  if (typeof v !== "string") fail(`${path}.${key}`, v === undefined ? "missing" : "expected a text");
-  if (opts.nonEmpty && v === "") fail(`${path}.${key}`, "must not be empty");
-  return v;
-}
-
-function int(o: Obj, key: string, path: string, opts: { fallback?: number; min?: number; max?: number } = {}): number {
-  const v = o[key];
-  if (v === undefined && opts.fallback !== undefined) return opts.fallback;
-  if (typeof v !== "number" || !Number.isSafeInteger(v)) {
-    fail(`${path}.${key}`, v === undefined ? "missing" : "expected a whole number");
-  }
-  if (opts.min !== undefined && v < opts.min) fail(`${path}.${key}`, `must be at least ${opts.min}`);
-  if (opts.max !== undefined && v > opts.max) fail(`${path}.${key}`, `must be at most ${opts.max}`);
-  return v;
-}
-
-function bool(o: Obj, key: string, path: string, fallback: boolean): boolean {
-  const v = o[key];
-  if (v === undefined) return fallback;
-  if (typeof v !== "boolean") fail(`${path}.${key}`, "expected true or false");
-  return v;
-}
-
-function jsonArrayText(v: string, path: string): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(v);
+    new Intl.DateTimeFormat("en-US", { timeZone });
   } catch {
-    fail(path, "expected a JSON array text");
+    r.fault("timeZone", `unknown time zone ${shown(timeZone)}`, 'a time zone name such as "Asia/Shanghai"');
   }
-  if (!Array.isArray(parsed)) fail(path, "expected a JSON array text");
-}
-
-function parseRules(v: unknown, path: string): GameRules {
-  const d = defaultRules();
-  if (v === undefined) return d;
-  const o = obj(v, path, [
-    "tokenTtlSeconds",
-    "video",
-    "verify",
-    "minVersionCode",
-    "updateUrl",
-    "updateMsg",
-    "warnMsg",
-    "historyPageSize",
-  ]);
+  const debugBasePath = r.text("debugBasePath", { fallback: d.debugBasePath });
+  if (debugBasePath !== "" && !NAME_SHAPE.test(debugBasePath)) {
+    r.fault("debugBasePath", `${shown(debugBasePath)} is not one path segment`, "letters, digits, _ . - ; or empty");
+  }
+  const publicUrl = r.text("publicUrl", { fallback: d.publicUrl });
+  const urlFault = publicUrl === "" ? undefined : baseUrlProblem(publicUrl);
+  if (urlFault) r.fault("publicUrl", urlFault, `${URL_ALLOWED}, or empty`);
   return {
-    tokenTtlSeconds: int(o, "tokenTtlSeconds", path, { fallback: d.tokenTtlSeconds, min: 1 }),
-    video: parseVideo(o.video, `${path}.video`, d.video),
-    verify: (() => {
-      if (o.verify === undefined) return d.verify;
-      const vo = obj(o.verify, `${path}.verify`, ["reward"]);
-      return { reward: int(vo, "reward", `${path}.verify`, { fallback: d.verify.reward, min: 0 }) };
-    })(),
-    minVersionCode: int(o, "minVersionCode", path, { fallback: d.minVersionCode, min: 0 }),
-    updateUrl: str(o, "updateUrl", path, { fallback: d.updateUrl }),
-    updateMsg: str(o, "updateMsg", path, { fallback: d.updateMsg }),
-    warnMsg: str(o, "warnMsg", path, { fallback: d.warnMsg }),
-    historyPageSize: int(o, "historyPageSize", path, { fallback: d.historyPageSize, min: 1, max: 200 }),
+    timeZone,
+    maxBodyBytes: r.whole("maxBodyBytes", { fallback: d.maxBodyBytes, min: 1024, max: 16 * 1024 * 1024 }),
+    debugBasePath,
+    publicUrl: publicUrl.replace(/\/+$/, ""),
+    // A file names its mode; one that does not is taken for production.
+    development: { enabled: readDevelopment(r) },
+    games: readGames(r, debugBasePath, env),
   };
 }
 
-function parseVideo(v: unknown, path: string, d: VideoRules): VideoRules {
-  if (v === undefined) return d;
-  const o = obj(v, path, ["placement", "minWatchSeconds", "reportWindowSeconds", "reward", "lock", "verifyEvery"]);
-  const minWatchSeconds = int(o, "minWatchSeconds", path, { fallback: d.minWatchSeconds, min: 0 });
-  const reportWindowSeconds = int(o, "reportWindowSeconds", path, { fallback: d.reportWindowSeconds, min: 1 });
-  if (reportWindowSeconds <= minWatchSeconds) fail(`${path}.reportWindowSeconds`, "must be above minWatchSeconds");
-  let lock = d.lock;
-  if (o.lock !== undefined) {
-    const lo = obj(o.lock, `${path}.lock`, ["maxReports", "windowSeconds"]);
-    lock = {
-      maxReports: int(lo, "maxReports", `${path}.lock`, { min: 0 }),
-      windowSeconds: int(lo, "windowSeconds", `${path}.lock`, { min: 1 }),
-    };
+function readDevelopment(r: FieldReader): boolean {
+  const dev = r.child("development", ["enabled", "allowDebugWxCodes"], true);
+  if (!dev) return false;
+  if (dev.has("allowDebugWxCodes")) dev.fault("allowDebugWxCodes", "is now development.enabled (development mode)");
+  return dev.flag("enabled", false);
+}
+
+function readGames(r: FieldReader, debugBasePath: string, env: Env) {
+  const games: Record<string, GameConfig> = {};
+  const all = r.child("games", null);
+  if (!all) return games;
+  const names = Object.keys(all.value);
+  if (names.length === 0) all.fault("", "no game is configured", "one entry per game, keyed by its system name");
+  for (const name of names) {
+    if (!NAME_SHAPE.test(name)) all.fault(name, "is not a usable system name", "letters, digits, _ . -");
+    else if (RESERVED_GAME_NAMES.includes(name) || name === debugBasePath) {
+      all.fault(name, "is a path the server keeps for itself", "any other system name");
+    }
+    games[name] = readGame(all, name, env);
   }
+  return games;
+}
+
+function readGame(all: FieldReader, name: string, env: Env): GameConfig {
+  const fallback = defaultGame();
+  const g = all.child(name, GAME_KEYS);
+  if (!g) return fallback;
+  const client = readClient(g);
   return {
-    placement: str(o, "placement", path, { fallback: d.placement }),
+    appidSalt: g.text("appidSalt", { nonEmpty: true }),
+    fixedKey: g.text("fixedKey", { nonEmpty: true }),
+    clientParamKeyPrefix: g.text("clientParamKeyPrefix", { nonEmpty: true }),
+    keySuffix: g.text("keySuffix", { nonEmpty: true }),
+    operationCodes: readOperationCodes(g),
+    client,
+    cashConfigList: readTiers(g),
+    rules: readRules(g),
+    wechat: readWechat(g, client.weixinId, env),
+  };
+}
+
+function readOperationCodes(g: FieldReader): number[] {
+  const codes = g.value.operationCodes;
+  const allowed = "a list of ten different whole numbers, none of them 0 or -1";
+  if (!Array.isArray(codes) || codes.length !== 10) {
+    const got = codes === undefined ? "missing" : `expected a list of ten codes, got ${shown(codes)}`;
+    g.fault("operationCodes", got, allowed);
+    return [];
+  }
+  const good = codes.every((c, i) => {
+    if (typeof c === "number" && Number.isSafeInteger(c) && c !== 0 && c !== -1) return true;
+    g.fault(join("operationCodes", i), `${shown(c)} cannot be an operation code`, allowed);
+    return false;
+  });
+  if (good && new Set(codes).size !== 10) g.fault("operationCodes", "two of the codes are the same", allowed);
+  return codes as number[];
+}
+
+function readClient(g: FieldReader): Record<string, string | number> {
+  const c = g.child(
+    "client",
+    [...CLIENT_KEYS, OPERATION_CODES_KEY],
+    false,
+    "the keys of the client object (docs/protocol.md, 6.1)",
+  );
+  if (!c) return {};
+  const out: Record<string, string | number> = {};
+  for (const k of CLIENT_KEYS) if (!c.has(k)) c.fault(k, "missing", "a text or a number");
+  for (const [k, v] of Object.entries(c.value)) {
+    if (k === "$comment") continue;
+    if (k === OPERATION_CODES_KEY) c.fault(k, "comes from operationCodes; remove it here");
+    else if (typeof v !== "string" && typeof v !== "number") {
+      c.fault(k, `expected a text or a number, got ${shown(v)}`, "a text or a number");
+    } else out[k] = v;
+  }
+  for (const k of ["shareDefaultList", RISK_LIST_KEY]) {
+    const v = c.value[k];
+    if (v !== undefined && !isJsonArrayText(v)) {
+      c.fault(k, `expected a JSON array text, got ${shown(v)}`, 'a JSON array as a text, e.g. "[1,1,1,1]"');
+    }
+  }
+  for (const k of LINK_KEYS) {
+    const v = c.value[k];
+    if (v !== undefined && (typeof v !== "string" || !isLink(v))) c.fault(k, `${shown(v)} is not a link`, LINK_ALLOWED);
+  }
+  return out;
+}
+
+function isJsonArrayText(v: unknown): boolean {
+  if (typeof v !== "string") return false;
+  try {
+    return Array.isArray(JSON.parse(v));
+  } catch {
+    return false;
+  }
+}
+
+function readTiers(g: FieldReader): CashTier[] {
+  const tiers = g.value.cashConfigList;
+  if (!Array.isArray(tiers)) {
+    g.fault(
+      "cashConfigList",
+      tiers === undefined ? "missing" : `expected a list, got ${shown(tiers)}`,
+      "a list of tiers",
+    );
+    return [];
+  }
+  const before = g.faults.length;
+  const list = tiers.map((t, i): CashTier => {
+    const r = FieldReader.open(g.faults, g.at(join("cashConfigList", i)), t, TIER_KEYS);
+    if (!r) return { id: i, needMoney: 1, dailyCount: 0, allCount: 0, cashType: 0 };
+    return {
+      id: r.whole("id"),
+      needMoney: r.whole("needMoney", { min: 1 }),
+      dailyCount: r.whole("dailyCount", { min: -1 }),
+      allCount: r.whole("allCount", { min: -1 }),
+      cashType: r.whole("cashType", { min: 0 }),
+    };
+  });
+  const ids = list.map((t) => t.id);
+  const twice = ids.find((id, i) => ids.indexOf(id) !== i);
+  // Ids that could not be read stand in as fallbacks; only ids read from the file can clash.
+  if (twice !== undefined && g.faults.length === before)
+    g.fault("cashConfigList", `two tiers have the id ${twice}`, "a different id for each tier");
+  return list;
+}
+
+function readRules(g: FieldReader): GameRules {
+  const d = defaultRules();
+  const r = g.child("rules", RULE_KEYS, true);
+  if (!r) return d;
+  const verify = r.child("verify", ["reward"], true);
+  return {
+    tokenTtlSeconds: r.whole("tokenTtlSeconds", { fallback: d.tokenTtlSeconds, min: 1 }),
+    video: readVideo(r, d.video),
+    verify: verify ? { reward: verify.whole("reward", { fallback: d.verify.reward, min: 0 }) } : d.verify,
+    minVersionCode: r.whole("minVersionCode", { fallback: d.minVersionCode, min: 0 }),
+    ...readUpdatePackage(r, d),
+    updateMsg: r.text("updateMsg", { fallback: d.updateMsg }),
+    warnMsg: r.text("warnMsg", { fallback: d.warnMsg }),
+    historyPageSize: r.whole("historyPageSize", { fallback: d.historyPageSize, min: 1, max: 200 }),
+  };
+}
+
+/** The package of -110: a file of this server, or one elsewhere with its size and digest. */
+function readUpdatePackage(r: FieldReader, d: GameRules) {
+  const packageFile = r.text("packageFile", { fallback: d.packageFile });
+  const updateUrl = r.text("updateUrl", { fallback: d.updateUrl });
+  const updateSize = r.whole("updateSize", { fallback: d.updateSize, min: 0 });
+  const updateSha256 = r.text("updateSha256", { fallback: d.updateSha256 }).toLowerCase();
+  if (packageFile !== "" && !isPackageFileName(packageFile)) {
+    r.fault(
+      "packageFile",
+      `expected a plain file name inside DATA_DIR/packages/, got ${shown(packageFile)}`,
+      "letters, digits, . _ - ; or empty",
+    );
+  }
+  if (updateUrl !== "" && !isLink(updateUrl))
+    r.fault("updateUrl", `${shown(updateUrl)} is not a link`, `${LINK_ALLOWED}; or empty`);
+  else if (packageFile !== "" && updateUrl !== "") {
+    r.fault("updateUrl", "give either packageFile or updateUrl", "one of the two, the other empty");
+  }
+  if (updateSha256 !== "" && !/^[0-9a-f]{64}$/.test(updateSha256)) {
+    r.fault("updateSha256", `${shown(updateSha256)} is not a SHA-256`, "64 hex digits");
+  } else if ((updateSha256 === "") !== (updateSize === 0)) {
+    r.fault(
+      updateSha256 === "" ? "updateSha256" : "updateSize",
+      "updateSize and updateSha256 go together",
+      "both or neither",
+    );
+  } else if (updateSha256 !== "" && updateUrl === "") {
+    r.fault("updateSha256", "describes the package at updateUrl, which is empty", "with updateUrl only");
+  }
+  return { packageFile, updateUrl, updateSize, updateSha256 };
+}
+
+function readVideo(rules: FieldReader, d: VideoRules): VideoRules {
+  const v = rules.child("video", VIDEO_KEYS, true);
+  if (!v) return d;
+  const minWatchSeconds = v.whole("minWatchSeconds", { fallback: d.minWatchSeconds, min: 0 });
+  const reportWindowSeconds = v.whole("reportWindowSeconds", { fallback: d.reportWindowSeconds, min: 1 });
+  if (reportWindowSeconds <= minWatchSeconds) {
+    v.fault(
+      "reportWindowSeconds",
+      `${reportWindowSeconds} leaves no time to report`,
+      `more than minWatchSeconds (${minWatchSeconds})`,
+    );
+  }
+  const lock = v.child("lock", ["maxReports", "windowSeconds"], true);
+  return {
+    placement: v.text("placement", { fallback: d.placement }),
     minWatchSeconds,
     reportWindowSeconds,
-    reward: o.reward === undefined ? d.reward : parseReward(o.reward, `${path}.reward`),
-    lock,
-    verifyEvery: int(o, "verifyEvery", path, { fallback: d.verifyEvery, min: 0 }),
+    reward: v.has("reward") ? readReward(v) : d.reward,
+    lock: lock
+      ? { maxReports: lock.whole("maxReports", { min: 0 }), windowSeconds: lock.whole("windowSeconds", { min: 1 }) }
+      : d.lock,
+    verifyEvery: v.whole("verifyEvery", { fallback: d.verifyEvery, min: 0 }),
   };
 }
 
-function parseReward(v: unknown, path: string): VideoRewardRule {
-  const kind = obj(v, path, null).kind;
+function readReward(video: FieldReader): VideoRewardRule {
+  const kind = (video.value.reward as Json | null)?.kind;
   if (kind === "range") {
-    const o = obj(v, path, ["kind", "min", "max"]);
-    const min = int(o, "min", path, { min: 0 });
-    const max = int(o, "max", path, { min });
-    return { kind, min, max };
+    const r = video.child("reward", ["kind", "min", "max"]);
+    if (!r) return { kind, min: 0, max: 0 };
+    const min = r.whole("min", { min: 0 });
+    return { kind, min, max: r.whole("max", { min }) };
   }
   if (kind === "table") {
-    const o = obj(v, path, ["kind", "amounts"]);
-    const a = o.amounts;
-    if (!Array.isArray(a) || a.length === 0) fail(`${path}.amounts`, "expected a non-empty list of whole numbers");
+    const r = video.child("reward", ["kind", "amounts"]);
+    const a = r?.value.amounts;
+    const allowed = "a list of whole numbers, 0 or more, at least one";
+    if (!r) return { kind, amounts: [] };
+    if (!Array.isArray(a) || a.length === 0) {
+      r.fault("amounts", a === undefined ? "missing" : `expected a list of amounts, got ${shown(a)}`, allowed);
+      return { kind, amounts: [] };
+    }
     a.forEach((n, i) => {
       if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 0)
-        fail(`${path}.amounts[${i}]`, "expected a whole number ≥ 0");
+        r.fault(join("amounts", i), `${shown(n)} is no amount`, allowed);
     });
     return { kind, amounts: a as number[] };
   }
-  fail(`${path}.kind`, 'expected "range" or "table"');
+  const r = video.child("reward", null);
+  r?.oneOf("kind", ["range", "table"]);
+  return { kind: "range", min: 0, max: 0 };
 }
 
-function parseGame(v: unknown, path: string): GameConfig {
-  const o = obj(v, path, [
-    "appidSalt",
-    "fixedKey",
-    "clientParamKeyPrefix",
-    "keySuffix",
-    "operationCodes",
-    "client",
-    "cashConfigList",
-    "rules",
-  ]);
-  const codes = o.operationCodes;
-  if (!Array.isArray(codes) || codes.length !== 10) fail(`${path}.operationCodes`, "expected a list of ten codes");
-  codes.forEach((c, i) => {
-    if (typeof c !== "number" || !Number.isSafeInteger(c) || c === 0 || c === -1) {
-      fail(`${path}.operationCodes[${i}]`, "expected a whole number other than 0 and -1");
+function readWechat(g: FieldReader, weixinId: string | number | undefined, env: Env): WechatConfig {
+  const w = g.child("wechat", WECHAT_KEYS, true);
+  if (!w) return { provider: "development" };
+  const provider = w.oneOf("provider", ["development", "oauth"]);
+  if (provider === "development") {
+    for (const k of WECHAT_KEYS) {
+      if (k !== "provider" && w.has(k))
+        w.fault(k, 'belongs to the "oauth" provider', '"provider": "oauth", or remove it');
     }
-  });
-  if (new Set(codes).size !== 10) fail(`${path}.operationCodes`, "the ten codes must differ");
-
-  const client = obj(o.client, `${path}.client`, null);
-  for (const k of CLIENT_KEYS) if (!(k in client)) fail(`${path}.client.${k}`, "missing");
-  for (const [k, val] of Object.entries(client)) {
-    if (k === OPERATION_CODES_KEY) fail(`${path}.client.${k}`, "comes from operationCodes; remove it here");
-    if (typeof val !== "string" && typeof val !== "number") fail(`${path}.client.${k}`, "expected a text or a number");
+    return { provider };
   }
-  for (const k of ["shareDefaultList", RISK_LIST_KEY]) {
-    const val = client[k];
-    if (typeof val !== "string") fail(`${path}.client.${k}`, "expected a JSON array text");
-    jsonArrayText(val, `${path}.client.${k}`);
+  const appId = w.text("appId", { nonEmpty: true });
+  if (appId !== "" && weixinId !== undefined && appId !== String(weixinId)) {
+    w.fault(
+      "appId",
+      `${shown(appId)} differs from client.weixinId ${shown(weixinId)}, the app id the game signs in with`,
+      "the same app id in both",
+    );
   }
-
-  const tiers = o.cashConfigList;
-  if (!Array.isArray(tiers)) fail(`${path}.cashConfigList`, "expected a list of tiers");
-  const cashConfigList = tiers.map((t, i): CashTier => {
-    const p = `${path}.cashConfigList[${i}]`;
-    const to = obj(t, p, ["id", "needMoney", "dailyCount", "allCount", "cashType"]);
-    return {
-      id: int(to, "id", p),
-      needMoney: int(to, "needMoney", p, { min: 1 }),
-      dailyCount: int(to, "dailyCount", p, { min: -1 }),
-      allCount: int(to, "allCount", p, { min: -1 }),
-      cashType: int(to, "cashType", p, { min: 0 }),
-    };
-  });
-  if (new Set(cashConfigList.map((t) => t.id)).size !== cashConfigList.length) {
-    fail(`${path}.cashConfigList`, "tier ids must differ");
+  const appSecretEnv = w.text("appSecretEnv", { fallback: DEFAULT_WECHAT_SECRET_ENV });
+  if (!ENV_NAME_SHAPE.test(appSecretEnv)) {
+    w.fault(
+      "appSecretEnv",
+      `${shown(appSecretEnv)} is not a variable name`,
+      "letters, digits and _, not starting with a digit",
+    );
   }
-
+  const inFile = w.text("appSecret", { fallback: "", secret: true });
+  // A configuration written out again holds the secret's printed form, never the secret.
+  if (inFile === Secret.shown) w.fault("appSecret", "is the printed form of a secret, not the secret");
+  const baseUrl = w.text("baseUrl", { fallback: DEFAULT_WECHAT_BASE_URL });
+  const urlFault = baseUrlProblem(baseUrl);
+  if (urlFault) w.fault("baseUrl", urlFault, URL_ALLOWED);
   return {
-    appidSalt: str(o, "appidSalt", path, { nonEmpty: true }),
-    fixedKey: str(o, "fixedKey", path, { nonEmpty: true }),
-    clientParamKeyPrefix: str(o, "clientParamKeyPrefix", path, { nonEmpty: true }),
-    keySuffix: str(o, "keySuffix", path, { nonEmpty: true }),
-    operationCodes: codes as number[],
-    client: client as Record<string, string | number>,
-    cashConfigList,
-    rules: parseRules(o.rules, `${path}.rules`),
+    provider,
+    appId,
+    appSecret: new Secret(env[appSecretEnv] || inFile),
+    appSecretEnv,
+    baseUrl: baseUrl.replace(/\/+$/, ""),
+    timeoutMs: w.whole("timeoutMs", { fallback: 5000, min: 100, max: 60000 }),
+    userInfo: w.flag("userInfo", true),
   };
 }
 
-/** An http(s) base URL without query or fragment, with its trailing "/" taken off; empty stays empty. */
-export function parsePublicUrl(text: string, where = "config.publicUrl"): string {
-  if (text === "") return text;
+/** What is wrong with an http(s) base URL, or undefined when nothing is. */
+function baseUrlProblem(text: string): string | undefined {
   let u: URL;
   try {
     u = new URL(text);
   } catch {
-    fail(where, `"${text}" is not a URL`);
+    return `${shown(text)} is not a URL`;
   }
-  if (u.protocol !== "http:" && u.protocol !== "https:") fail(where, "must start with http:// or https://");
+  if (u.protocol !== "http:" && u.protocol !== "https:") return `${shown(text)} must start with http:// or https://`;
   if (u.search !== "" || u.hash !== "" || text.includes("?") || text.includes("#")) {
-    fail(where, "must not carry a query or a fragment");
+    return `${shown(text)} must not carry a query or a fragment`;
   }
-  return text.replace(/\/+$/, "");
+  return undefined;
 }
 
-/** Validates a parsed configuration object; throws ConfigError naming the first bad entry. */
-export function parseRewardConfig(raw: unknown): RewardConfig {
-  const d = defaultRewardConfig();
-  const o = obj(raw, "config", [
-    "$comment",
-    "timeZone",
-    "maxBodyBytes",
-    "debugBasePath",
-    "publicUrl",
-    "development",
-    "games",
-  ]);
-  const timeZone = str(o, "timeZone", "config", { fallback: d.timeZone });
+function isLink(text: string): boolean {
+  if (isServerPath(text)) return true;
   try {
-    new Intl.DateTimeFormat("en-US", { timeZone });
+    const u = new URL(text);
+    return u.protocol === "http:" || u.protocol === "https:";
   } catch {
-    fail("config.timeZone", `unknown time zone "${timeZone}"`);
+    return false;
   }
-  const development = o.development === undefined ? {} : obj(o.development, "config.development", null);
-  if ("allowDebugWxCodes" in development) {
-    fail("config.development.allowDebugWxCodes", "is now development.enabled (development mode)");
-  }
-  obj(development, "config.development", ["enabled"]);
-  const gamesRaw = obj(o.games, "config.games", null);
-  const names = Object.keys(gamesRaw);
-  if (names.length === 0) fail("config.games", "configure at least one game");
-  const games: Record<string, GameConfig> = {};
-  const debugBasePath = str(o, "debugBasePath", "config", { fallback: d.debugBasePath });
-  for (const name of names) {
-    if (!/^[A-Za-z0-9_.-]+$/.test(name))
-      fail(`config.games.${name}`, "a game name may hold letters, digits, _ . - only");
-    if (name === "mvcommon" || name === debugBasePath) fail(`config.games.${name}`, "this name is a reserved path");
-    games[name] = parseGame(gamesRaw[name], `config.games.${name}`);
-  }
-  return {
-    timeZone,
-    maxBodyBytes: int(o, "maxBodyBytes", "config", { fallback: d.maxBodyBytes, min: 1024 }),
-    debugBasePath,
-    publicUrl: parsePublicUrl(str(o, "publicUrl", "config", { fallback: d.publicUrl })),
-    // A file names its mode; one that does not is taken for production.
-    development: { enabled: bool(development, "enabled", "config.development", false) },
-    games,
-  };
+}
+
+/**
+ * An http(s) base URL given outside the file (an environment variable, an option), with its trailing "/"
+ * taken off; empty stays empty.
+ */
+export function parsePublicUrl(text: string, key: string, where: string): string {
+  if (text === "") return text;
+  const problem = baseUrlProblem(text);
+  if (problem) throw new ConfigError(where, [{ key, problem, allowed: URL_ALLOWED }]);
+  return text.replace(/\/+$/, "");
 }

@@ -2,7 +2,8 @@
 // on the login screen, and the invitation page of shares. Each is served at the path of its configured link
 // when that link is a path on this server; the names in the query are shown, escaped.
 import { Settings } from "../shared/settings";
-import { isServerPath, type RewardConfig } from "./config";
+import { type GameConfig, isServerPath, type RewardConfig } from "./config";
+import { packagePath } from "./packages";
 
 export type DocumentPage = (query: URLSearchParams) => string;
 
@@ -13,15 +14,16 @@ function escapeHtml(text: string): string {
   );
 }
 
-function page(title: string, paragraphs: string[]): string {
-  const body = paragraphs.map((p) => `<p>${p}</p>`).join("\n");
+function page(title: string, paragraphs: string[], extra = ""): string {
+  const body = paragraphs.map((p) => `<p>${p}</p>`).join("\n") + extra;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:sans-serif;margin:1.2em;line-height:1.7;color:#222}h1{font-size:1.3em}</style>
+<style>body{font-family:sans-serif;margin:1.2em;line-height:1.7;color:#222}h1{font-size:1.3em}
+a.download{display:block;margin:1.5em auto;max-width:16em;padding:.8em;border-radius:2em;background:#e0302a;color:#fff;text-align:center;font-size:1.2em;text-decoration:none}</style>
 </head>
 <body>
 <h1>${title}</h1>
@@ -58,12 +60,25 @@ function agreement(query: URLSearchParams, gameName: string): string {
   ]);
 }
 
-function invitation(gameName: string): string {
+/** The page a shared link or QR code opens: the game by name and, when the server has one, its package. */
+function invitation(gameName: string, download: string | null): string {
   const app = escapeHtml(gameName);
-  return page(`一起来玩${app}`, [
-    "你的好友邀请你一起猜歌名：每关听一段歌曲，从两个答案里选出它的名字。",
-    `在应用商店搜索“${app}”即可下载。`,
-  ]);
+  const button = download ? `\n<a class="download" href="${escapeHtml(download)}">下载《${app}》安卓版</a>` : "";
+  return page(
+    `一起来玩《${app}》`,
+    [
+      `你的好友邀请你一起玩《${app}》：每关听一段歌曲，从两个答案里选出它的名字，答对还能领红包。`,
+      download ? "点击下方按钮下载安装，也可以在应用商店搜索下载。" : `在应用商店搜索“${app}”即可下载。`,
+    ],
+    button,
+  );
+}
+
+/** Where the game's package is downloaded: the file this server keeps, or the configured address. */
+function downloadLink(g: GameConfig): string | null {
+  const { packageFile, updateUrl } = g.rules;
+  if (packageFile !== "") return packagePath(packageFile);
+  return updateUrl !== "" ? updateUrl : null;
 }
 
 /** The pages by URL path, for every game whose links are paths on this server. */
@@ -78,7 +93,7 @@ export function documentRoutes(config: RewardConfig): Map<string, DocumentPage> 
     const gameName = String(g.client.GameName);
     add(g.client.yinsiUrl, privacy);
     add(g.client.yonghuUrl, (q) => agreement(q, gameName));
-    add(g.client.shareWxUrl, () => invitation(gameName));
+    add(g.client.shareWxUrl, () => invitation(gameName, downloadLink(g)));
   }
   return routes;
 }

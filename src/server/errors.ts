@@ -16,6 +16,7 @@ export const Codes = {
 
   wxRejected: { code: 1010, msg: "微信登录失败，请重试" },
   unknownAccount: { code: 1011, msg: "账号不存在，请重新登录" },
+  wxUnavailable: { code: 1012, msg: "微信登录暂时不可用，请稍后再试" },
 
   unknownVideo: { code: 1020, msg: "视频记录无效" },
   videoAlreadyPaid: { code: 1021, msg: "该视频奖励已领取" },

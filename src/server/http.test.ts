@@ -44,7 +44,7 @@ it("refuses to start on a bad configuration file, naming the problem", async () 
     const file = join(dir, "reward.json");
     writeFileSync(file, JSON.stringify({ games: {} }));
     await expect(startServer({ port: 0, dataDir: join(dir, "data"), configPath: file })).rejects.toThrow(
-      /reward\.json is refused: config\.games: configure at least one game/,
+      /reward\.json: games: no game is configured/,
     );
     expect(existsSync(join(dir, "data"))).toBe(false);
   } finally {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configWith, SYSTEM } from "../../test/support/server/harness";
+import { configWith, SYSTEM, testWxProvider } from "../../test/support/server/harness";
 import { TestClient } from "../../test/support/server/testClient";
 import { socketTransport } from "../../test/support/server/transports";
 import { Settings } from "../shared/settings";
@@ -35,6 +35,7 @@ describe("links and pages of a started server", () => {
       publicUrl,
       clipsDir: null,
       webDir: null,
+      wx: testWxProvider(config),
       log: (l) => lines.push(l),
     });
     const c = new TestClient(socketTransport(server.url), SYSTEM, config.games[SYSTEM]);

@@ -1,12 +1,14 @@
 // Starts the reward server: configuration, the store (PostgreSQL by DATABASE_URL, else SQLite in the data
 // directory), the app, the socket; and stops it again, finishing the requests under way.
+import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createRewardApp, type RewardApp } from "./app";
 import type { ServerClock } from "./clockText";
-import { loadRewardConfig, parsePublicUrl, type RewardConfig } from "./config";
+import { ConfigError, loadRewardConfig, parsePublicUrl, type RewardConfig, servingFaults } from "./config";
 import { createHttpServer } from "./http";
 import { openStore } from "./openStore";
+import { PACKAGES_PREFIX, packagesDirOf } from "./packages";
 import type { RewardStore } from "./store";
 import { webRoutes } from "./web";
 import type { WxProvider } from "./wechat";
@@ -36,6 +38,7 @@ export interface ServerOptions {
   publicUrl?: string;
   clock?: ServerClock;
   random?: () => number;
+  /** Replaces the providers the configuration names (tests put their own here). */
   wx?: WxProvider;
   log?: (line: string) => void;
   /** Folder served read-only under /clips/ (the clip server); default assets/generated/clips. */
@@ -73,12 +76,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = opts.port ?? envPort(env.PORT) ?? 8787;
   const dataDir = resolve(opts.dataDir ?? (env.DATA_DIR || "./data"));
   const log = opts.log ?? ((line: string) => console.error(line));
-  const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG);
+  const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG, { serving: true });
+  // A configuration handed over as an object is held to what a file is; a provider handed over replaces
+  // the configured ones.
+  const unservable = opts.config && !opts.wx ? servingFaults(opts.config) : [];
+  if (unservable.length > 0) throw new ConfigError("the configuration", unservable);
 
-  const givenUrl = parsePublicUrl(
-    opts.publicUrl ?? env.PUBLIC_URL ?? "",
-    opts.publicUrl === undefined ? "PUBLIC_URL" : "the public URL",
-  );
+  const givenUrl =
+    opts.publicUrl === undefined
+      ? parsePublicUrl(env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
+      : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
 
   const store = await openStore({
     databaseUrl: opts.databaseUrl ?? env.DATABASE_URL,
@@ -86,6 +93,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     poolSize: opts.poolSize,
     log,
   });
+  // The operator puts the game's packages here; they are served as they are, never cached stale.
+  const packagesDir = packagesDirOf(dataDir);
+  mkdirSync(packagesDir, { recursive: true });
   // The app is made once the socket listens: with port 0 only then is the address of the links known.
   let app: RewardApp | undefined;
   const late: RewardApp = {
@@ -97,6 +107,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
   const server = createHttpServer(late, config.maxBodyBytes, log, [
     ...(clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : []),
+    { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ]);
   try {
@@ -115,7 +126,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const shownHost = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
   const url = `http://${shownHost}:${addr.port}`;
   const publicUrl = givenUrl || config.publicUrl || url;
-  app = createRewardApp(config, store, { clock: opts.clock, publicUrl, random: opts.random, wx: opts.wx, log });
+  app = createRewardApp(config, store, {
+    clock: opts.clock,
+    publicUrl,
+    random: opts.random,
+    wx: opts.wx,
+    log,
+    packagesDir,
+  });
   if (config.development.enabled && opts.announce !== false) log(DEVELOPMENT_LINE);
 
   let closing: Promise<void> | undefined;

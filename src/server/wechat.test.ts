@@ -12,7 +12,7 @@ describe("development WeChat provider", () => {
   ])("takes %s as the identity %s", async (code, id) => {
     const who = await provider.exchange("g", code);
     expect(who?.id).toBe(id);
-    expect(who?.avatar.startsWith("https://reward.example.com/avatar/")).toBe(true);
+    expect(who?.avatar?.startsWith("https://reward.example.com/avatar/")).toBe(true);
   });
 
   // The off-phone and debugging codes are taken by development mode before the provider, never by it.

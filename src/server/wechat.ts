@@ -1,16 +1,25 @@
-// WeChat login goes through a provider so that a deployment can plug in the real code exchange; the
-// development provider trusts the codes of our phone-host stand-in. The off-phone and debugging codes are
-// not a provider's business: development mode takes them before any provider is asked.
+// WeChat login goes through a provider, chosen per game by its configuration: the real code exchange
+// (wechatOAuth.ts), or in development mode the development provider, which trusts the codes of our
+// phone-host stand-in. The off-phone and debugging codes are not a provider's business: development mode
+// takes them before any provider is asked.
 import { Settings } from "../shared/settings";
+import type { RewardConfig } from "./config";
+import { oauthWxProvider } from "./wechatOAuth";
 
 export interface WxIdentity {
   /** Stable identity of the WeChat user within this game. */
   id: string;
-  avatar: string;
+  /** An identity the same person's account may have been made under before. */
+  alias?: string;
+  /** Undefined when it could not be read this time: the account keeps the one it has. */
+  avatar?: string;
 }
 
 export interface WxProvider {
-  /** Exchanges an auth code for the user's identity; undefined when the code is refused. */
+  /**
+   * Exchanges an auth code for the user's identity; undefined when the code is refused. Throws an ApiError
+   * when the exchange itself fails (the endpoint is down or refuses the server).
+   */
   exchange(game: string, code: string): Promise<WxIdentity | undefined>;
 }
 
@@ -37,4 +46,23 @@ export function devWxProvider(opts: DevWxOptions): WxProvider {
       return { id: `dev:${name}`, avatar: avatarUrl(opts.avatarBase, name) };
     },
   };
+}
+
+const refuseAll: WxProvider = { exchange: async () => undefined };
+
+/**
+ * The provider of each configured game. Outside development mode the development provider is never made:
+ * a game configured with it refuses every code (and a server does not start on such a configuration).
+ */
+export function configuredWxProvider(
+  config: RewardConfig,
+  opts: DevWxOptions & { log: (line: string) => void },
+): WxProvider {
+  const byGame = new Map<string, WxProvider>();
+  for (const [game, g] of Object.entries(config.games)) {
+    const w = g.wechat;
+    if (w.provider === "oauth") byGame.set(game, oauthWxProvider({ ...w, game, log: opts.log }));
+    else byGame.set(game, config.development.enabled ? devWxProvider(opts) : refuseAll);
+  }
+  return { exchange: (game, code) => (byGame.get(game) ?? refuseAll).exchange(game, code) };
 }

@@ -9,6 +9,7 @@ import {
   VirtualClock,
 } from "../../src/engine";
 import { resetStatics } from "../../src/engine/core/statics";
+import { type HttpTransport, unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
 import { nodePlatform } from "../../src/engine/platform/node/nodePlatform";
 import { startGame } from "../../src/game/boot";
 import { gamescene } from "../../src/game/subRes/gamescene";
@@ -76,6 +77,8 @@ export interface QuizBoot {
   entry?: "main" | "quiz";
   assetLatencyMs?: number;
   storage?: KeyValueStorage;
+  /** The HTTP backend; by default every request fails at once, so no test reaches the network. */
+  http?: HttpTransport;
 }
 
 /** Boots the game on a virtual clock over in-memory files and runs until the quiz scene is up. */
@@ -87,7 +90,13 @@ export function bootQuiz(opts: QuizBoot = {}) {
   const files = opts.files ?? memoryFiles(gameFiles(opts.cat));
   const engine = startGame({
     entry: opts.entry ?? "quiz",
-    platform: nodePlatform({ files, storage, remote: opts.remote, os: opts.review ? "Android" : "Other" }),
+    platform: nodePlatform({
+      files,
+      storage,
+      remote: opts.remote,
+      os: opts.review ? "Android" : "Other",
+      http: opts.http ?? unavailableHttpTransport,
+    }),
     clock,
     random: opts.random ?? seededRandom(1),
     review: opts.review,

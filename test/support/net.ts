@@ -4,7 +4,7 @@ import { STATUS_CODES } from "node:http";
 import { vi } from "vitest";
 import type { VirtualClock } from "../../src/engine/core/Clock";
 import { resetStatics } from "../../src/engine/core/statics";
-import { unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
+import type { HttpTransport } from "../../src/engine/net/HttpTransport";
 import {
   type InProcessHandler,
   InProcessHttpTransport,
@@ -21,31 +21,7 @@ import type { Transport } from "../../src/shared/protocol";
 import { bootHeadless } from "./headless";
 import { harness } from "./server/harness";
 
-/** Lets pending promise callbacks and I/O events run; takes no time on any clock. */
-export async function flush(turns = 3): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((ok) => setImmediate(ok));
-}
-
-/** Advances the virtual clock by `ms` in steps, letting promises and sockets run between them. */
-export async function advance(clock: VirtualClock, ms: number, stepMs = 50): Promise<void> {
-  await flush();
-  for (let left = ms; left > 0; left -= stepMs) {
-    clock.advance(Math.min(stepMs, left));
-    await flush();
-  }
-  clock.advance(0);
-}
-
-/** Advances in steps until `done` holds; false when `maxMs` of clock time passed first. */
-export async function advanceUntil(clock: VirtualClock, done: () => boolean, maxMs = 60000, stepMs = 50) {
-  for (let t = 0; t <= maxMs; t += stepMs) {
-    await flush();
-    clock.advance(0);
-    if (done()) return true;
-    clock.advance(stepMs);
-  }
-  return done();
-}
+export { advance, advanceUntil, settle as flush } from "../../src/cli/session";
 
 /**
  * Waits for real I/O (a socket's answer or failure) without moving the virtual clock past where it is,
@@ -116,6 +92,8 @@ export interface WorldOptions {
   os?: OS;
   /** Stands between the game and the server: answer by itself, or pass on to `server`. */
   handler?: (req: SentRequest, server: InProcessHandler) => Promise<InProcessResponse>;
+  /** The engine's HTTP backend instead of the in-process one (its requests are then not in `sent`). */
+  transport?: HttpTransport;
 }
 
 /**
@@ -125,20 +103,19 @@ export interface WorldOptions {
 export async function rewardWorld(opts: WorldOptions = {}) {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  const { engine, clock } = bootHeadless({ os: opts.os ?? "Other" });
-  resetStatics();
   const h = await harness("in-process", opts.config);
-  RedLocalConfig.SystemName = h.systemName;
-  RedLocalConfig.GameVersion = "9";
-  RedLocalConfig.FixedKey = h.game.fixedKey;
   const server = rewardHandler(h.transport);
   const sent: SentRequest[] = [];
-  const transport = new InProcessHttpTransport(async (req) => {
+  const inProcess = new InProcessHttpTransport(async (req) => {
     const r = { t: clock.now(), ...req };
     sent.push(r);
     return opts.handler ? opts.handler(r, server) : server(req);
   });
-  engine.http = transport;
+  const { engine, clock } = bootHeadless({ os: opts.os ?? "Other", http: opts.transport ?? inProcess });
+  resetStatics();
+  RedLocalConfig.SystemName = h.systemName;
+  RedLocalConfig.GameVersion = "9";
+  RedLocalConfig.FixedKey = h.game.fixedKey;
   const ui = recordUI();
   const errors: unknown[] = [];
   clock.onError = (e: unknown) => errors.push(e);
@@ -151,7 +128,6 @@ export async function rewardWorld(opts: WorldOptions = {}) {
     /** Faults thrown out of clock callbacks; a sound run has none. */
     errors,
     async close() {
-      engine.http = unavailableHttpTransport;
       await h.close();
     },
   };

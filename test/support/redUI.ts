@@ -3,11 +3,16 @@
 import { vi } from "vitest";
 import { Canvas, declareBundle, instantiate, Node, Prefab, Scene } from "../../src/engine";
 import { resetStatics } from "../../src/engine/core/statics";
+import type { Downloader } from "../../src/engine/platform/Downloader";
+import type { FileSystem } from "../../src/engine/platform/Files";
 import type { OS } from "../../src/engine/platform/sys";
+import { RedConfig } from "../../src/game/RedEnvelope/script/config/RedConfig";
 import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
 import { RedUrlConfig } from "../../src/game/RedEnvelope/script/config/RedUrlConfig";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
 import { RedNode, redNodePrefabs } from "../../src/game/RedEnvelope/script/ui/RedNode";
+import type { HostScenarioOverrides } from "../../src/host/native/HostScenario";
+import { NativeHostStandIn } from "../../src/host/native/NativeHostStandIn";
 import { bootHeadless } from "./headless";
 
 export interface RedUIKitOptions {
@@ -17,8 +22,13 @@ export interface RedUIKitOptions {
   frame?: { width: number; height: number };
   /** The ad back end while the UI is built (0, the host's own ads, by default). */
   adType?: number;
-  /** Extra prefabs of the slot bundle, for slots the shipped prefab leaves empty. */
-  slots?: Partial<Record<keyof RedNode, Prefab>>;
+  /** Prefabs in place of the shipped slots; null empties a slot. */
+  slots?: Partial<Record<keyof RedNode, Prefab | null>>;
+  /** The phone host stand-in behind the bridge, with its scenario; none by default. */
+  host?: HostScenarioOverrides;
+  downloader?: Downloader;
+  /** Files in memory by default. */
+  fileSystem?: FileSystem;
 }
 
 export function setUpRedUI(opts: RedUIKitOptions = {}) {
@@ -26,11 +36,19 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
   const keep = (...a: unknown[]) => void logs.push(a.map(String).join(" "));
   vi.spyOn(console, "log").mockImplementation(keep);
   vi.spyOn(console, "error").mockImplementation(keep);
+  const host = opts.host ? new NativeHostStandIn(opts.host) : null;
   const { engine, clock } = bootHeadless({
     os: opts.os ?? (opts.review ? "Android" : "Other"),
     frameSize: opts.frame ?? { width: 720, height: 1280 },
+    host,
+    writablePath: "/data/app/files",
+    downloader: opts.downloader,
+    fileSystem: opts.fileSystem,
   });
   resetStatics();
+  // As the reward service does first at start-up.
+  RedLocalConfig.SystemName = RedConfig.SystemName;
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
   if (opts.review) RedUrlConfig.setCheckApp();
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
 
@@ -53,6 +71,8 @@ export function setUpRedUI(opts: RedUIKitOptions = {}) {
     engine,
     clock,
     logs,
+    /** The phone host stand-in, when one was asked for. */
+    host,
     scene,
     /** Taps the centre of a node through the engine's hit test; returns the node that took it. */
     tap: (node: Node | null | undefined) => (node ? engine.input.tapNode(node) : null),

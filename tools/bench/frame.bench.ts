@@ -1,66 +1,147 @@
-// Per-frame cost of the quiz scene in Node: the director's update plus a full Canvas 2D render of
-// the 720 x 1280 screen, against the 16.7 ms budget of a 60 frames-a-second display. The player
-// keeps answering, so button slides, marks, the clear banner, confetti and the shake are all in.
-import { engine, seededRandom, Tween } from "../../src/engine";
-import { nodeScreen } from "../../src/engine/platform/node/canvas";
-import { bootQuiz } from "../../test/support/game";
-import type { Bench, BenchResult } from "./types";
+// The quiz frame in Node as the headless player runs it: the real assets, booted the way `npm run play` boots
+// them, the director's update plus a full Canvas 2D render of the screen per frame, with the player answering
+// all the time so that clips, button slides, marks, the clear banner and confetti are all in.
+import { join, resolve } from "node:path";
+import { engine, MemoryStorage, type RemoteFetch, seededRandom, Tween, VirtualClock } from "../../src/engine";
+import { context2d, createNodeCanvas, nodeScreen } from "../../src/engine/platform/node/canvas";
+import { NodeFileSource } from "../../src/engine/platform/node/NodeFileSource";
+import { ASSETS_ROOT, nodePlatform } from "../../src/engine/platform/node/nodePlatform";
+import { startGame } from "../../src/game/boot";
+import { gamescene } from "../../src/game/subRes/gamescene";
+import { Settings } from "../../src/shared/settings";
+import { type Benchmark, comparisons, type Side } from "./measure";
 
-const WARMUP_FRAMES = 600;
-const FRAMES = 3000;
 const BUDGET_MS = 1000 / 60;
+const WARMUP_FRAMES = 600;
 
-function measure(render: boolean): { mean: number; p95: number; max: number } {
-  const g = bootQuiz({ review: true });
-  const screen = nodeScreen();
-  const detach = render ? screen.attach() : () => {};
-  const pick = seededRandom(5);
-  const q = g.quiz;
-  const step = () => {
-    if (q.iscanclick && Tween.runningCount(q.btn1!) === 0 && Tween.runningCount(q.btn2!) === 0)
-      engine.input.tapNode(pick() < 0.5 ? q.btn1! : q.btn2!);
-    // The attached screen rasterises every frame, so each one pays its full cost.
-    g.clock.advanceFrames(1);
-  };
-  for (let i = 0; i < WARMUP_FRAMES; i++) step();
-  const times = new Float64Array(FRAMES);
-  for (let i = 0; i < FRAMES; i++) {
-    const t0 = performance.now();
-    step();
-    times[i] = performance.now() - t0;
-  }
-  detach();
-  const sorted = Array.from(times).sort((a, b) => a - b);
-  const mean = sorted.reduce((s, x) => s + x, 0) / FRAMES;
-  return { mean, p95: sorted[Math.floor(FRAMES * 0.95)], max: sorted[FRAMES - 1] };
+interface Player {
+  step(): void;
+  screen: ReturnType<typeof nodeScreen>;
 }
 
-const budget = { name: "frame budget", value: BUDGET_MS, unit: "ms" };
+let player: Player | null = null;
 
-const bench: Bench = {
-  name: "quiz frame (update + render, Node)",
-  async run(): Promise<BenchResult[]> {
-    const log = console.log;
-    console.log = () => {};
-    try {
-      const full = measure(true);
-      const update = measure(false);
-      const fig = (name: string, value: number, note?: string): BenchResult => ({
-        name,
-        value,
-        unit: "ms",
-        reference: budget,
-        ratio: value / BUDGET_MS,
-        note,
-      });
+/** Console lines of the game are dropped while it runs: they would bury the figures. */
+function quiet<T>(fn: () => T): T {
+  const log = console.log;
+  const info = console.info;
+  console.log = console.info = () => {};
+  try {
+    return fn();
+  } finally {
+    console.log = log;
+    console.info = info;
+  }
+}
+
+function boot(): Player {
+  player ??= quiet(start);
+  return player;
+}
+
+/** The clip server's files from the disk, as the headless player gets them: clips past the local ones. */
+function clipsFromDisk(): RemoteFetch {
+  const clips = new NodeFileSource(resolve(ASSETS_ROOT, "generated/clips"));
+  return (url, cb) => {
+    const rel = decodeURIComponent(url.slice(Settings.clipServerUrl.length).split(/[?#]/)[0]);
+    if (!url.startsWith(Settings.clipServerUrl) || rel.split("/").includes(".."))
+      return cb(new Error(`clip server: no ${url}`), null);
+    clips.readBytes(join(clips.root, rel), cb);
+  };
+}
+
+function start(): Player {
+  const clock = new VirtualClock();
+  let quiz: gamescene | null = null;
+  // As the headless player starts: review mode on, as on an Android phone with no host attached.
+  startGame({
+    entry: "quiz",
+    platform: nodePlatform({
+      remote: clipsFromDisk(),
+      storage: new MemoryStorage(),
+      os: "Android",
+    }),
+    clock,
+    random: seededRandom(5),
+    review: true,
+    onReady: (scene) => {
+      quiz = scene.getChildByName("Canvas")?.getComponent(gamescene) ?? null;
+    },
+  });
+  const q = () => quiz as gamescene | null;
+  if (!clock.advanceUntil(() => !!q()?.isValid && q()!.iscanclick, 20000))
+    throw new Error(`the quiz did not start on the assets in ${ASSETS_ROOT} (run "npm run assets")`);
+  const screen = nodeScreen();
+  // The attached screen draws and rasterises every frame, so each frame pays its full cost.
+  screen.attach();
+  const pick = seededRandom(9);
+  const step = () => {
+    const g = q()!;
+    if (g.iscanclick && Tween.runningCount(g.btn1!) === 0 && Tween.runningCount(g.btn2!) === 0)
+      engine.input.tapNode(pick() < 0.5 ? g.btn1! : g.btn2!);
+    clock.advanceFrames(1);
+  };
+  for (let i = 0; i < WARMUP_FRAMES; i++) step();
+  return { step, screen };
+}
+
+/** Times each of `frames` calls and sums them up as mean and 95th percentile, in ms. */
+function frameSide(name: string, frames: number, once: () => void): Side {
+  return {
+    name,
+    sample: () =>
+      quiet(() => {
+        const times = new Float64Array(frames);
+        for (let i = 0; i < frames; i++) {
+          const t0 = performance.now();
+          once();
+          times[i] = performance.now() - t0;
+        }
+        const mean = times.reduce((s, x) => s + x, 0) / frames;
+        const p95 = times.slice().sort()[Math.floor(frames * 0.95)];
+        return {
+          value: mean,
+          metrics: { "95th percentile": p95, "share of the 16.7 ms budget": (100 * mean) / BUDGET_MS },
+        };
+      }),
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  comparisons(
+    "frame",
+    "the quiz frame on the real assets (update + render, Node) against one full-screen fill",
+    (o) => {
+      const p = boot();
+      const frames = o.quick ? 60 : 600;
+      // The reference is the least a frame that redraws the screen can cost with this canvas library: clear a
+      // canvas of the screen's size, fill every pixel once and rasterise. The ratio is then the quiz frame in
+      // full-screen fills, which holds from machine to machine where milliseconds do not. The canvas is its own,
+      // so that no state the renderer leaves on the screen's context changes what the fill does.
+      const canvas = createNodeCanvas(p.screen.canvas.width, p.screen.canvas.height);
+      const ctx = context2d(canvas);
+      const fill = () => {
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.fillStyle = "#3a7bd5";
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+        ctx.getImageData(0, 0, 1, 1);
+      };
       return [
-        fig("update + render, mean", full.mean, `${FRAMES} frames after ${WARMUP_FRAMES} of warm-up`),
-        fig("update + render, 95th percentile", full.p95, `slowest ${full.max.toFixed(2)} ms`),
-        fig("update only, mean", update.mean),
+        {
+          name: `frame of ${canvas.width} x ${canvas.height}, ${frames} frames a run`,
+          unit: "ms",
+          better: "lower",
+          reference: frameSide("one full-screen fill", frames, fill),
+          subject: frameSide("quiz frame", frames, p.step),
+          metrics: {
+            "95th percentile": { unit: "ms", better: "lower" },
+            "share of the 16.7 ms budget": { unit: "%", better: "lower" },
+          },
+          notes: [
+            `the player answers whenever the buttons rest; ${WARMUP_FRAMES} frames played before the warm-up round`,
+          ],
+        },
       ];
-    } finally {
-      console.log = log;
-    }
-  },
-};
-export default bench;
+    },
+  ),
+];

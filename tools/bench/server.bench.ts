@@ -1,137 +1,370 @@
-// Video reports per second through the reward server on loopback, against a bare Node HTTP server that
-// reads the same bodies and answers as many bytes, so the figure is the server's own cost.
-import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, createServer, request } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+// The reward server under load, one benchmark per operation: the real server (its own process, SQLite in a
+// temporary folder) and a bare node:http JSON echo, each driven in turn by load generator processes apart
+// from both, at 1, 10 and 100 connections. Every request is a real one, framed by the protocol client
+// beforehand and carrying a 300-byte JSON; the reference gets the same 300-byte JSON as plain text.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultRewardConfig } from "../../src/server/config";
-import { startServer } from "../../src/server/main";
-import { DATA_PATH, ProtocolClient, type Transport, type TransportResponse } from "../../src/shared/protocol";
-import type { Bench, BenchResult } from "./types";
+import {
+  appidOf,
+  CONFIG_PATH,
+  DATA_PATH,
+  type OperationName,
+  ProtocolClient,
+  USAGE_REPORT_PATH,
+} from "../../src/shared/protocol";
+import { solve } from "../../test/support/server/testClient";
+import { socketTransport } from "../../test/support/server/transports";
+import type { Benchmark, Comparison, RunOptions, Side } from "./measure";
+import { compare } from "./measure";
+import { padded, sampleRequest } from "./payload";
+import { type LoadJob, LoadPool } from "./server/load";
+import { removeOnExit, type Started, startProcess } from "./server/processes";
 
-const REPORTS = 2000;
-const WARMUP = 100;
-const IN_FLIGHT = 8;
-const TIME_CAP_MS = 15000;
+const CONNECTIONS = [1, 10, 100];
+const runMs = (o: RunOptions) => (o.quick ? 150 : 600);
+/** A tier that costs one coupon and has no limits, so that withdrawals can be repeated thousands of times. */
+const BENCH_TIER = 99;
+const CHECK_EVERY = 10;
 
-function keepAliveTransport(baseUrl: string, agent: Agent): Transport {
-  const base = new URL(baseUrl);
-  return {
-    send: (req) =>
-      new Promise<TransportResponse>((ok, fail) => {
-        const r = request(
-          {
-            host: base.hostname,
-            port: base.port,
-            path: req.url,
-            method: req.method,
-            headers: { ...req.headers, "content-length": Buffer.byteLength(req.body) },
-            agent,
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on("data", (c: Buffer) => chunks.push(c));
-            res.on("end", () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
-            res.on("error", fail);
-          },
-        );
-        r.on("error", fail);
-        r.end(req.body);
-      }),
-  };
+const root = join(import.meta.dirname, "../..");
+
+/** What one operation sends: a few framings of one request to replay, or fresh bodies for each run. */
+interface Traffic {
+  /** From the server's root. */
+  path: string;
+  /** Key the answers are read under; null for the plain JSON endpoints. */
+  key: string | null;
+  replay?: string[];
+  /** Bodies for a run of about `n` requests, each to be sent once. */
+  fresh?: (n: number) => Promise<string[]>;
+  /** Runs before each measured run of this operation (it may make new bodies). */
+  before?: (n: number) => Promise<string[] | undefined>;
 }
 
-/** Sends every body with a fixed number in flight; returns requests per second and how many went. */
-async function drive(
-  send: (body: string) => Promise<unknown>,
-  bodies: string[],
-): Promise<{ perSecond: number; sent: number }> {
-  let next = 0;
-  const start = performance.now();
-  const worker = async () => {
-    while (next < bodies.length && performance.now() - start < TIME_CAP_MS) await send(bodies[next++]);
-  };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  const seconds = (performance.now() - start) / 1000;
-  return { perSecond: next / seconds, sent: next };
+interface Session {
+  removeDir: () => void;
+  server: Started;
+  bare: Started;
+  pool: LoadPool;
+  client: ProtocolClient;
+  players: number;
+  noted: boolean;
 }
 
-const bench: Bench = {
-  name: "reward server: video reports on loopback",
-  async run(): Promise<BenchResult[]> {
-    const dir = mkdtempSync(join(tmpdir(), "reward-bench-"));
-    const config = defaultRewardConfig();
-    const [name, game] = Object.entries(config.games)[0];
-    game.rules.video.minWatchSeconds = 0;
-    game.rules.video.lock.maxReports = 0;
-    game.rules.video.verifyEvery = 0;
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir: dir, config, log: () => {} });
-    const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
-    const bare = createServer((req, res) => {
-      req.on("data", () => {});
-      req.on("end", () => {
-        res.writeHead(200, { "content-type": "text/plain; charset=utf-8", "content-length": answerBytes });
-        res.end(answer);
-      });
-    });
-    let answer = "";
-    let answerBytes = 0;
-    try {
-      const client = new ProtocolClient(keepAliveTransport(server.url, agent), { systemName: name, keys: game });
-      await client.loadConfig();
-      const login = await client.call("wxlogin", { code: "wxdev-bench" });
-      if (login.code !== 0) throw new Error(`the bench player cannot log in: ${JSON.stringify(login)}`);
-      const token = login.token as string;
-      const bodies: string[] = [];
-      for (let i = 0; i < WARMUP + REPORTS; i++) {
-        const v = await client.call("startvideo", { token });
-        bodies.push(
-          client.frame({
-            token,
-            dataType: client.code("videoreport"),
-            videoKey: v.videoKey,
-            videokey2: v.videoKey2,
-            key3: ["0", "0", "0"],
-            key4: [1, 1, 1, 1, 15000],
-          }),
-        );
-      }
-      let failures = 0;
-      const toServer = async (body: string) => {
-        const r = await client.post(DATA_PATH, body);
-        if (r.status !== 200) failures++;
-        answerBytes = Buffer.byteLength(r.text);
-        answer = r.text;
-      };
-      await drive(toServer, bodies.slice(0, WARMUP));
-      const ours = await drive(toServer, bodies.slice(WARMUP));
-      const paid = (await client.call("getusetixian", { token })).money as number;
+let session: Session | null = null;
 
-      await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));
-      const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
-      const bareClient = new ProtocolClient(keepAliveTransport(bareUrl, agent), { systemName: name, keys: game });
-      const toBare = (body: string) => bareClient.post(DATA_PATH, body);
-      await drive(toBare, bodies.slice(0, WARMUP));
-      const reference = await drive(toBare, bodies.slice(WARMUP));
-
-      return [
-        {
-          name: "video reports",
-          value: ours.perSecond,
-          unit: "req/s",
-          reference: { name: "bare Node HTTP, same bodies and answer size", value: reference.perSecond, unit: "req/s" },
-          ratio: ours.perSecond / reference.perSecond,
-          note: `${ours.sent} reports, ${IN_FLIGHT} in flight, ${answerBytes}-byte answers, ${failures} failures, ${paid} coupons paid; ratio = fraction of bare throughput`,
-        },
-      ];
-    } finally {
-      agent.destroy();
-      bare.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
+const DEVICE = {
+  imei: "861234567890123",
+  oaid: "7b1f3c2a-5d4e-4f6a-9b8c-0d1e2f3a4b5c",
+  androidid: "9774d56d682e549c",
+  mac: "02:00:00:00:00:00",
+  idfa: "",
+  androidSystem: "13",
+  sim: "1",
+  viewsize: "720x1280",
+  PhoneType: "Pixel 7",
 };
 
-export default bench;
+/** The configuration the server runs with: the built-in one, with videos payable at once and a tier to repeat. */
+function benchConfig() {
+  const config = defaultRewardConfig();
+  for (const game of Object.values(config.games)) {
+    game.rules.video.minWatchSeconds = 0;
+    game.rules.video.lock.maxReports = 0;
+    game.cashConfigList.push({ id: BENCH_TIER, needMoney: 1, dailyCount: -1, allCount: -1, cashType: 1 });
+  }
+  return config;
+}
+
+const CONFIG_NOTE =
+  "server configuration: the built-in one with minWatchSeconds 0, the video lock off and a one-coupon tier without limits, so every request takes its paying path";
+
+const STARTUP_NOTE =
+  "each run opens its connections anew; a saturated node:http server (a bare one made as slow does the same) answers some new connections only late in a run, which is most of the p99 at 100 connections";
+
+async function inParallel<T>(count: number, width: number, fn: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      out[i] = await fn(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
+  return out;
+}
+
+async function open(): Promise<Session> {
+  if (session) return session;
+  const dir = mkdtempSync(join(tmpdir(), "reward-bench-"));
+  const removeDir = removeOnExit(dir);
+  const config = benchConfig();
+  const configPath = join(dir, "reward.json");
+  writeFileSync(configPath, JSON.stringify(config));
+  const started: Started[] = [];
+  const pool = LoadPool.start(Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / 2))));
+  try {
+    const server = await startProcess(
+      join(root, "src/cli/server.ts"),
+      ["--host", "127.0.0.1", "--port", "0", "--data-dir", join(dir, "data"), "--config", configPath],
+      "the reward server",
+    );
+    started.push(server);
+    const bare = await startProcess(join(import.meta.dirname, "server/bare.ts"), [], "the bare JSON server");
+    started.push(bare);
+    const [systemName, game] = Object.entries(config.games)[0];
+    const client = new ProtocolClient(socketTransport(server.url), { systemName, keys: game });
+    const answer = await client.loadConfig();
+    if (answer.code !== 0) throw new Error(`the configuration call answered ${JSON.stringify(answer)}`);
+    session = { removeDir, server, bare, pool, client, players: 0, noted: false };
+    return session;
+  } catch (e) {
+    pool.close();
+    for (const s of started) await s.stop();
+    removeDir();
+    throw e;
+  }
+}
+
+async function close(): Promise<void> {
+  const s = session;
+  if (!s) return;
+  session = null;
+  s.pool.close();
+  await s.server.stop();
+  await s.bare.stop();
+  s.removeDir();
+}
+
+async function must(client: ProtocolClient, op: OperationName, params: Record<string, unknown>) {
+  const a = await client.call(op, params);
+  if (a.code !== 0) throw new Error(`${op} answered ${JSON.stringify(a)}`);
+  return a;
+}
+
+/** A new player; its token works until its next login. */
+async function player(s: Session): Promise<{ token: string; uuid: string }> {
+  const a = await must(s.client, "wxlogin", { code: `wxdev-bench-${++s.players}`, ...DEVICE });
+  return { token: a.token as string, uuid: a.userUuid as string };
+}
+
+async function videoKeys(s: Session, token: string, n: number): Promise<{ videoKey: string; videoKey2: string }[]> {
+  return inParallel(n, 32, async () => {
+    const v = await must(s.client, "startvideo", { token });
+    return { videoKey: v.videoKey as string, videoKey2: v.videoKey2 as string };
+  });
+}
+
+async function earn(s: Session, token: string, coupons: number): Promise<void> {
+  // Each report pays at least 100 coupons under the built-in reward rule.
+  for (const v of await videoKeys(s, token, Math.ceil(coupons / 100)))
+    await must(s.client, "videoreport", { token, videoKey: v.videoKey, videokey2: v.videoKey2 });
+}
+
+const framings = (s: Session, params: Record<string, unknown>) =>
+  Array.from({ length: 8 }, () => s.client.frame(padded(params)));
+
+const data = (s: Session, op: OperationName, params: Record<string, unknown>) =>
+  framings(s, { ...params, dataType: s.client.code(op) });
+
+/** Traffic to the data endpoint, under the request key. */
+const dataTraffic = (s: Session, more: Pick<Traffic, "replay" | "fresh" | "before">): Traffic => ({
+  path: s.client.base + DATA_PATH,
+  key: s.client.requestKey,
+  ...more,
+});
+
+const replaying = (s: Session, op: OperationName, params: Record<string, unknown>) =>
+  dataTraffic(s, { replay: data(s, op, params) });
+
+/** One request of a new player, replayed. */
+const newPlayerRepeats = (op: OperationName) => async (s: Session) =>
+  replaying(s, op, { token: (await player(s)).token });
+
+type Operation = { name: string; summary: string; traffic: (s: Session) => Promise<Traffic> };
+
+const operations: Operation[] = [
+  {
+    name: "configuration",
+    summary: "the configuration call (plain JSON)",
+    traffic: async (s) => ({
+      path: s.client.base + CONFIG_PATH,
+      key: null,
+      replay: [JSON.stringify(padded({ appid: appidOf(s.client.systemName, s.client.keys.appidSalt) }))],
+    }),
+  },
+  {
+    name: "usage-report",
+    summary: "the usage report (plain JSON, one row written each)",
+    traffic: async (s) => ({
+      path: USAGE_REPORT_PATH,
+      key: null,
+      replay: [JSON.stringify(padded({ gameName: s.client.systemName }))],
+    }),
+  },
+  {
+    name: "wxlogin",
+    summary: "WeChat login of one player, again and again (a new token each)",
+    traffic: async (s) => replaying(s, "wxlogin", { code: "wxdev-bench-login", ...DEVICE }),
+  },
+  {
+    name: "uuidlogin",
+    summary: "login by UUID of one player, again and again (a new token each)",
+    traffic: async (s) => replaying(s, "uuidlogin", { uuid: (await player(s)).uuid, ...DEVICE }),
+  },
+  {
+    name: "startvideo",
+    summary: "video start (a new video key each)",
+    traffic: newPlayerRepeats("startvideo"),
+  },
+  {
+    name: "videoreport",
+    summary: "video report, each of a key started beforehand and paid once",
+    traffic: async (s) => {
+      const { token } = await player(s);
+      return dataTraffic(s, {
+        // A key pays once: a run gets as many keys as it sends reports, started before the run.
+        fresh: async (n) =>
+          (await videoKeys(s, token, n)).map((v) =>
+            s.client.frame(
+              padded({
+                token,
+                dataType: s.client.code("videoreport"),
+                videoKey: v.videoKey,
+                videokey2: v.videoKey2,
+                key3: ["35.20", "0", "0"],
+                key4: [1, 1, 1, 1, 15000],
+              }),
+            ),
+          ),
+      });
+    },
+  },
+  {
+    name: "getusetixian",
+    summary: "cash information of a player with 25 withdrawals",
+    traffic: async (s) => replaying(s, "getusetixian", { token: await withWithdrawals(s, 25) }),
+  },
+  {
+    name: "dotixian",
+    summary: "cash application (a new withdrawal each, a new player funded for each run)",
+    traffic: async (s) =>
+      dataTraffic(s, {
+        // Withdrawals pile up on their player and the counts read them all, so each run starts on a new
+        // player with no withdrawals and coupons for twice the requests expected.
+        before: async (n) => {
+          const { token } = await player(s);
+          await earn(s, token, 2 * n);
+          return data(s, "dotixian", { token, cashConfigId: BENCH_TIER });
+        },
+      }),
+  },
+  {
+    name: "tixianhistory",
+    summary: "the first page of the withdraw history of a player with 25 withdrawals",
+    traffic: async (s) => replaying(s, "tixianhistory", { token: await withWithdrawals(s, 25), page: 1 }),
+  },
+  {
+    name: "verify1",
+    summary: "a new verification question each",
+    traffic: newPlayerRepeats("verify1"),
+  },
+  {
+    name: "verify2",
+    summary: "the right answer to a question already answered right (answers code 0, pays nothing)",
+    traffic: async (s) => {
+      const { token } = await player(s);
+      const q = await must(s.client, "verify1", { token });
+      const answerData = solve(q.question as string);
+      await must(s.client, "verify2", { token, answerData });
+      return replaying(s, "verify2", { token, answerData });
+    },
+  },
+];
+
+async function withWithdrawals(s: Session, count: number): Promise<string> {
+  const { token } = await player(s);
+  await earn(s, token, count);
+  for (let i = 0; i < count; i++) await must(s.client, "dotixian", { token, cashConfigId: BENCH_TIER });
+  return token;
+}
+
+function comparison(s: Session, op: Operation, t: Traffic, connections: number, opts: RunOptions): Comparison {
+  const durationMs = runMs(opts);
+  const base: Omit<LoadJob, "bodies" | "once" | "check"> = {
+    url: "",
+    path: t.path,
+    headers: s.client.headers,
+    durationMs,
+    connections,
+    checkEvery: CHECK_EVERY,
+  };
+  const figures = (f: { perSecond: number; p50Ms: number; p99Ms: number }) => ({
+    value: f.perSecond,
+    metrics: { "p50 latency": f.p50Ms, "p99 latency": f.p99Ms },
+  });
+  const reference: Side = {
+    name: "bare node:http JSON echo",
+    sample: async () =>
+      figures(
+        await s.pool.run(
+          {
+            ...base,
+            url: s.bare.url,
+            path: "/",
+            bodies: [sampleRequest()],
+            once: false,
+            check: "echo",
+            echoBytes: Buffer.byteLength(sampleRequest()),
+          },
+          `${op.name} reference`,
+        ),
+      ),
+  };
+  // Fresh bodies are made to last about one run, from the rate of the run before.
+  let lastRate = 2000;
+  const expected = () => Math.max(connections * 20, Math.round((lastRate * durationMs) / 1000));
+  const subject: Side = {
+    name: "reward server",
+    sample: async () => {
+      const replay = (await t.before?.(expected())) ?? t.replay;
+      const bodies = replay ?? (await t.fresh!(expected()));
+      const f = await s.pool.run(
+        { ...base, url: s.server.url, bodies, once: !replay, check: { key: t.key } },
+        `${op.name} at ${connections} connections`,
+      );
+      lastRate = f.perSecond;
+      return figures(f);
+    },
+  };
+  const notes = s.noted ? undefined : [CONFIG_NOTE, `${s.pool.size} load generator processes`, STARTUP_NOTE];
+  s.noted = true;
+  return {
+    name: `${op.name}, ${connections} connection${connections > 1 ? "s" : ""}`,
+    unit: "req/s",
+    better: "higher",
+    reference,
+    subject,
+    metrics: {
+      "p50 latency": { unit: "ms", better: "lower" },
+      "p99 latency": { unit: "ms", better: "lower" },
+    },
+    notes,
+  };
+}
+
+export const benchmarks: Benchmark[] = operations.map(
+  (op): Benchmark => ({
+    name: `server.${op.name}`,
+    summary: `reward server against a bare node:http JSON echo: ${op.summary}`,
+    async run(opts, report) {
+      const s = await open();
+      const t = await op.traffic(s);
+      for (const c of CONNECTIONS) report(await compare(comparison(s, op, t, c, opts), opts));
+    },
+    done: close,
+  }),
+);

@@ -1,93 +1,20 @@
-// The wire codec against reference implementations, each pair measured in one run: DES against the
-// des.js package and against OpenSSL's single DES, MD5 against the js-md5 package and Node's digest,
-// and the number-list frame against the DES of the same request.
+// The wire codec against reference implementations: DES against the des.js package and against OpenSSL's
+// single DES, MD5 against the js-md5 package and Node's digest, and the number-list frame against the DES of
+// the same request. The runner alternates the two sides after a warm-up and sums up the rounds.
 //
-// Every figure alternates the two sides (reference, ours, reference, ...) after a warm-up and takes the
-// median of seven repeats; the note gives the range of the per-repeat ratios.
-//
-// This Node's OpenSSL offers single DES only through its legacy provider, which cannot be loaded into a
-// running process, so those figures come from a child Node started with --openssl-legacy-provider.
-import { spawnSync } from "node:child_process";
+// This Node's OpenSSL offers single DES only through its legacy provider, which has to be loaded when node
+// starts: `npm run bench` starts it with --openssl-legacy-provider.
 import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
-import { createRequire } from "node:module";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { DES } from "des.js";
 import { md5 as md5js } from "js-md5";
+import { defaultRewardConfig } from "../../src/server/config";
+import { requestKeyOf } from "../../src/shared/protocol";
+import { Settings } from "../../src/shared/settings";
 import { decodeSendMsg, desDecrypt, desEncrypt, desKeyFromText, encodeSendMsg, md5Hex } from "../../src/shared/wire";
-import type { Bench, BenchResult } from "./types";
+import { type Benchmark, type Comparison, comparisons, rate } from "./measure";
 
-const WARMUP_MS = 300;
-const REPEATS = 7;
-const SLICE_MS = 120;
 const SIZES = [300, 5000];
-
-interface DesJsCipher {
-  update(data: ArrayLike<number>): number[];
-  final(): number[];
-}
-const desjs = createRequire(import.meta.url)("des.js") as {
-  DES: { create(options: { type: "encrypt" | "decrypt"; key: ArrayLike<number> }): DesJsCipher };
-};
-
-let sink = 0;
-
-/** Operations per second of `fn` over one slice of time, in growing batches. */
-function slice(fn: () => number): number {
-  let batch = 4;
-  let ops = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < SLICE_MS) {
-    for (let i = 0; i < batch; i++) sink += fn();
-    ops += batch;
-    now = performance.now();
-    if (now - start < SLICE_MS / 20) batch *= 2;
-  }
-  return (ops * 1000) / (now - start);
-}
-
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[xs.length >> 1];
-
-interface Pairing {
-  ours: number;
-  reference: number;
-  /** Median and range of ours / reference, per repeat. */
-  ratio: number;
-  low: number;
-  high: number;
-}
-
-/** Speeds (ops/s) of both sides, interleaved slice by slice so that a change of load hits both alike. */
-function pair(ours: () => number, reference: () => number): Pairing {
-  for (const fn of [reference, ours]) {
-    const end = performance.now() + WARMUP_MS;
-    while (performance.now() < end) sink += fn();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  const r: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    b.push(slice(reference));
-    a.push(slice(ours));
-    r.push(a[i] / b[i]);
-  }
-  return { ours: median(a), reference: median(b), ratio: median(r), low: Math.min(...r), high: Math.max(...r) };
-}
-
-const range = (p: Pairing) => `ratio range ${p.low.toFixed(2)} to ${p.high.toFixed(2)} over ${REPEATS} repeats`;
-
-/** A speed figure: ours against a reference, ratio > 1 when ours is faster. */
-function speed(name: string, refName: string, ours: () => number, reference: () => number, note = ""): BenchResult {
-  const p = pair(ours, reference);
-  return {
-    name,
-    value: p.ours,
-    unit: "ops/s",
-    reference: { name: refName, value: p.reference, unit: "ops/s" },
-    ratio: p.ratio,
-    note: note ? `${range(p)}; ${note}` : range(p),
-  };
-}
+const sliceMs = (quick: boolean) => (quick ? 20 : 150);
 
 /** A reward call of `size` bytes of JSON, as the client sends them. */
 function request(size: number): string {
@@ -106,185 +33,146 @@ function request(size: number): string {
   return text;
 }
 
-const KEY = desKeyFromText("qz5Rk7Pq2");
+/** The request key of the built-in game. */
+function requestKey(): Uint8Array {
+  const game = Object.values(defaultRewardConfig().games)[0];
+  return desKeyFromText(requestKeyOf(game.fixedKey, game.keySuffix));
+}
+
 const encoder = new TextEncoder();
 
-function pkcs7(plain: Uint8Array): Buffer {
-  const out = Buffer.alloc(((plain.length >> 3) + 1) * 8);
+function pkcs7(plain: Uint8Array): Uint8Array {
+  const out = new Uint8Array(((plain.length >> 3) + 1) * 8);
   out.set(plain);
   out.fill(out.length - plain.length, plain.length);
   return out;
 }
 
-/** DES against OpenSSL's single DES: one cipher object each way, reused across calls. */
-function opensslFigures(): BenchResult[] {
-  const enc = createCipheriv("des-ecb", KEY, null).setAutoPadding(false);
-  const dec = createDecipheriv("des-ecb", KEY, null).setAutoPadding(false);
-  const opensslEncrypt = (plain: Uint8Array) => enc.update(pkcs7(plain));
-  const opensslDecrypt = (cipher: Uint8Array) => {
-    const out = dec.update(cipher);
-    const pad = out[out.length - 1];
-    if (pad < 1 || pad > 8) throw new Error("bad padding");
-    return out.subarray(0, out.length - pad);
-  };
-  const results: BenchResult[] = [];
-  for (const size of SIZES) {
-    const plain = encoder.encode(request(size));
-    const cipher = desEncrypt(plain, KEY);
-    if (!opensslEncrypt(plain).equals(cipher)) throw new Error("OpenSSL and our DES disagree");
-    if (!Buffer.from(opensslDecrypt(cipher)).equals(plain)) throw new Error("OpenSSL cannot read our DES");
-    results.push(
-      speed(
-        `DES encrypt, ${size} B`,
-        "OpenSSL des-ecb",
-        () => desEncrypt(plain, KEY).length,
-        () => opensslEncrypt(plain).length,
-      ),
-      speed(
-        `DES decrypt, ${size} B`,
-        "OpenSSL des-ecb",
-        () => desDecrypt(cipher, KEY).length,
-        () => opensslDecrypt(cipher).length,
-      ),
-    );
-  }
-  return results;
+function unpad<T extends ArrayLike<number> & { slice(a: number, b: number): T }>(block: T): T {
+  const pad = block[block.length - 1];
+  if (pad < 1 || pad > 8) throw new Error("bad padding");
+  return block.slice(0, block.length - pad);
 }
 
-function singleDesInProcess(): boolean {
+const same = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a.length === b.length && Array.prototype.every.call(a, (v: number, i: number) => v === b[i]);
+
+interface Cipher {
+  encrypt(plain: Uint8Array): ArrayLike<number>;
+  decrypt(cipher: Uint8Array): ArrayLike<number>;
+}
+
+/**
+ * Each reference keeps one cipher object per direction across calls, as ours keeps its key schedule: ECB
+ * carries nothing from block to block, so they run without their own padding and get the PKCS#7 blocks.
+ */
+function references(key: Uint8Array): [string, Cipher][] {
+  let openssl: Cipher;
   try {
-    createCipheriv("des-ecb", KEY, null);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The OpenSSL figures, here when this process has single DES, else from a child that has. */
-function opensslFiguresAnywhere(): BenchResult[] {
-  if (singleDesInProcess()) return opensslFigures();
-  const here = fileURLToPath(import.meta.url);
-  const child = spawnSync(process.execPath, ["--openssl-legacy-provider", "--import", "tsx", here, "--openssl-child"], {
-    cwd: join(dirname(here), "..", ".."),
-    encoding: "utf8",
-    timeout: 120000,
-  });
-  if (child.status === 0) {
-    const results = JSON.parse(child.stdout) as BenchResult[];
-    for (const r of results) r.note = `${r.note}; in a child Node with --openssl-legacy-provider`;
-    return results;
-  }
-  const why = (child.stderr || String(child.error ?? "no output")).trim().split("\n")[0];
-  return [{ name: "DES against OpenSSL des-ecb", value: 0, unit: "", note: `not measured: ${why}` }];
-}
-
-function desjsFigures(): BenchResult[] {
-  const key = Array.from(KEY);
-  const desjsEncrypt = (plain: Uint8Array) => {
-    // A des.js cipher keeps state after final(), so each call makes its own, as its users do.
-    const c = desjs.DES.create({ type: "encrypt", key });
-    return c.update(plain).length + c.final().length;
-  };
-  const desjsDecrypt = (cipher: Uint8Array) => {
-    const c = desjs.DES.create({ type: "decrypt", key });
-    return c.update(cipher).length + c.final().length;
-  };
-  const results: BenchResult[] = [];
-  for (const size of SIZES) {
-    const plain = encoder.encode(request(size));
-    const cipher = desEncrypt(plain, KEY);
-    const c = desjs.DES.create({ type: "encrypt", key });
-    if (!Buffer.from([...c.update(plain), ...c.final()]).equals(cipher)) throw new Error("des.js and our DES disagree");
-    results.push(
-      speed(
-        `DES encrypt, ${size} B`,
-        "des.js",
-        () => desEncrypt(plain, KEY).length,
-        () => desjsEncrypt(plain),
-      ),
-      speed(
-        `DES decrypt, ${size} B`,
-        "des.js",
-        () => desDecrypt(cipher, KEY).length,
-        () => desjsDecrypt(cipher),
-      ),
+    const enc = createCipheriv("des-ecb", key, null).setAutoPadding(false);
+    const dec = createDecipheriv("des-ecb", key, null).setAutoPadding(false);
+    openssl = { encrypt: (p) => enc.update(pkcs7(p)), decrypt: (c) => unpad(dec.update(c)) };
+  } catch (e) {
+    throw new Error(
+      `OpenSSL's des-ecb is in its legacy provider, which this node has not loaded (${(e as Error).message}); ` +
+        `"npm run bench" starts node with --openssl-legacy-provider`,
     );
   }
-  return results;
-}
-
-function md5Figures(): BenchResult[] {
-  const results: BenchResult[] = [];
-  for (const size of SIZES) {
-    const text = request(size);
-    const digest = createHash("md5").update(text, "utf8").digest("hex");
-    if (md5Hex(text) !== digest || md5js.hex(text) !== digest) throw new Error("the MD5 digests disagree");
-    results.push(
-      speed(
-        `MD5, ${size} B`,
-        "js-md5 (md5.hex, its JavaScript digest)",
-        () => md5Hex(text).length,
-        () => md5js.hex(text).length,
-      ),
-      speed(
-        `MD5, ${size} B`,
-        "js-md5 (md5(), which hands strings to node:crypto under Node)",
-        () => md5Hex(text).length,
-        () => md5js(text).length,
-      ),
-      speed(
-        `MD5, ${size} B`,
-        "node:crypto md5",
-        () => md5Hex(text).length,
-        () => createHash("md5").update(text, "utf8").digest("hex").length,
-      ),
-    );
-  }
-  return results;
-}
-
-/** The frame round trip (encode, then decode) of a 300-byte request against the DES of that request. */
-function frameFigures(): BenchResult[] {
-  const plain = encoder.encode(request(300));
-  const hex = Buffer.from(desEncrypt(plain, KEY)).toString("hex");
-  const cipher = desEncrypt(plain, KEY);
-  if (decodeSendMsg(encodeSendMsg(hex)) !== hex) throw new Error("the frame does not round-trip");
-  const roundTrip = () => decodeSendMsg(encodeSendMsg(hex)).length;
-  const cost = (name: string, refName: string, reference: () => number): BenchResult => {
-    const p = pair(roundTrip, reference);
-    // In time per call: below 1 the frame costs less than the cipher.
-    return {
-      name,
-      value: 1e6 / p.ours,
-      unit: "µs",
-      reference: { name: refName, value: 1e6 / p.reference, unit: "µs" },
-      ratio: 1 / p.ratio,
-      note: `ratio = frame time / cipher time; range ${(1 / p.high).toFixed(2)} to ${(1 / p.low).toFixed(2)} over ${REPEATS} repeats`,
-    };
-  };
+  // A des.js cipher keeps state after final() with its own padding; without it, update() on whole
+  // blocks encrypts them all, and final() on a cipher text decrypts all of it and starts afresh.
+  const jsEnc = DES.create({ type: "encrypt", key, padding: false });
+  const jsDec = DES.create({ type: "decrypt", key, padding: false });
+  const desjs: Cipher = { encrypt: (p) => jsEnc.update(pkcs7(p)), decrypt: (c) => unpad(jsDec.final(c)) };
   return [
-    cost("frame encode + decode, 300-byte request", "DES encrypt", () => desEncrypt(plain, KEY).length),
-    cost(
-      "frame encode + decode, 300-byte request",
-      "DES encrypt + decrypt",
-      () => desDecrypt(desEncrypt(plain, KEY), KEY).length + cipher.length,
-    ),
+    ["OpenSSL des-ecb", openssl],
+    ["des.js", desjs],
   ];
 }
 
-const bench: Bench = {
-  name: "wire codec (ratio = ours / reference in ops/s unless noted)",
-  async run(): Promise<BenchResult[]> {
-    const results = [...desjsFigures(), ...opensslFiguresAnywhere(), ...md5Figures(), ...frameFigures()];
-    if (sink === 0) throw new Error("nothing was measured");
-    return results;
-  },
-};
-
-export default bench;
-
-if (process.argv.includes("--openssl-child") && resolve(process.argv[1] ?? "") === fileURLToPath(import.meta.url)) {
-  const results = opensslFigures();
-  if (sink === 0) throw new Error("nothing was measured");
-  process.stdout.write(JSON.stringify(results));
+function desComparisons(quick: boolean): Comparison[] {
+  const key = requestKey();
+  const refs = references(key);
+  const out: Comparison[] = [];
+  for (const size of SIZES) {
+    const plain = encoder.encode(request(size));
+    const cipher = desEncrypt(plain, key);
+    for (const [name, lib] of refs) {
+      if (!same(lib.encrypt(plain), cipher)) throw new Error(`${name} and our DES disagree`);
+      if (!same(lib.decrypt(cipher), plain)) throw new Error(`${name} cannot read our DES`);
+    }
+    for (const [what, ours, theirs] of [
+      ["encrypt", () => desEncrypt(plain, key), (c: Cipher) => c.encrypt(plain)],
+      ["decrypt", () => desDecrypt(cipher, key), (c: Cipher) => c.decrypt(cipher)],
+    ] as const)
+      for (const [name, lib] of refs)
+        out.push({
+          name: `DES ${what}, ${size} B, against ${name}`,
+          unit: "ops/s",
+          better: "higher",
+          reference: rate(name, () => theirs(lib), sliceMs(quick)),
+          subject: rate("ours", ours, sliceMs(quick)),
+        });
+  }
+  return out;
 }
+
+function md5Comparisons(quick: boolean): Comparison[] {
+  const texts: [string, string][] = [
+    ["the appid text", Settings.SystemName + Settings.appidSalt],
+    ...SIZES.map((size): [string, string] => [`${size} B`, request(size)]),
+  ];
+  const refs: [string, (t: string) => string][] = [
+    ["js-md5 (md5.hex, its JavaScript digest)", (t) => md5js.hex(t)],
+    ["js-md5 (md5(), which hands strings to node:crypto under Node)", (t) => md5js(t)],
+    ["node:crypto md5", (t) => createHash("md5").update(t, "utf8").digest("hex")],
+  ];
+  return texts.flatMap(([what, text]) =>
+    refs.map(([name, fn]): Comparison => {
+      if (fn(text) !== md5Hex(text)) throw new Error(`${name} and our MD5 disagree on ${what}`);
+      return {
+        name: `MD5 of ${what}, against ${name}`,
+        unit: "ops/s",
+        better: "higher",
+        reference: rate(name, () => fn(text), sliceMs(quick)),
+        subject: rate("ours", () => md5Hex(text), sliceMs(quick)),
+      };
+    }),
+  );
+}
+
+/** The frame round trip (encode, then decode) of a 300-byte request against the DES of that request. */
+function frameComparisons(quick: boolean): Comparison[] {
+  const key = requestKey();
+  const plain = encoder.encode(request(300));
+  const cipher = desEncrypt(plain, key);
+  const hex = Buffer.from(cipher).toString("hex");
+  if (decodeSendMsg(encodeSendMsg(hex)) !== hex) throw new Error("the frame does not round-trip");
+  const frame = () => rate("frame encode + decode", () => decodeSendMsg(encodeSendMsg(hex)), sliceMs(quick));
+  const notes = ["above 1 the frame costs less than the cipher"];
+  return [
+    {
+      name: "frame encode + decode of a 300-byte request, against DES encrypt",
+      unit: "ops/s",
+      better: "higher",
+      reference: rate("DES encrypt", () => desEncrypt(plain, key), sliceMs(quick)),
+      subject: frame(),
+      notes,
+    },
+    {
+      name: "frame encode + decode of a 300-byte request, against DES encrypt + decrypt",
+      unit: "ops/s",
+      better: "higher",
+      reference: rate("DES encrypt + decrypt", () => desDecrypt(desEncrypt(plain, key), key), sliceMs(quick)),
+      subject: frame(),
+      notes,
+    },
+  ];
+}
+
+export const benchmarks: Benchmark[] = [
+  comparisons("wire.des", "our DES (ECB, PKCS#7) against OpenSSL's single DES and des.js", (o) =>
+    desComparisons(o.quick),
+  ),
+  comparisons("wire.md5", "our MD5 against js-md5 and node's digest", (o) => md5Comparisons(o.quick)),
+  comparisons("wire.frame", "the number-list frame against the DES it wraps", (o) => frameComparisons(o.quick)),
+];

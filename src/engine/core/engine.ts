@@ -1,7 +1,6 @@
 import type { AssetManager } from "../assets/AssetManager";
 import type { AudioEngine } from "../audio/AudioEngine";
 import type { Input } from "../input/Input";
-import { type HttpTransport, unavailableHttpTransport } from "../net/HttpTransport";
 import type { Platform } from "../platform/Platform";
 import type { KeyValueStorage } from "../platform/Storage";
 import type { View } from "../platform/View";
@@ -24,6 +23,4 @@ export const engine = {
   input: undefined as unknown as Input,
   /** Uniform random numbers in [0, 1); tools replace it with a seeded source for reproducible runs. */
   random: Math.random as () => number,
-  /** The HTTP backend behind every HttpRequest; until one is installed, each request fails. */
-  http: unavailableHttpTransport as HttpTransport,
 };

@@ -1,3 +1,4 @@
+import { maskedAway } from "../components/Mask";
 import type { Component } from "../core/Component";
 import { engine } from "../core/engine";
 import type { Vec2 } from "../core/math";
@@ -5,6 +6,7 @@ import { childrenInDrawOrder, type Node } from "../core/Node";
 
 interface Tappable {
   _onTap?(world: Vec2): void;
+  _onDrag?(delta: Vec2): void;
 }
 
 const takesTouch = (c: Component) => (c.constructor as { takesTouch?: boolean }).takesTouch === true;
@@ -35,7 +37,7 @@ export class Input {
     for (let i = list.length - 1; i >= 0; i--) {
       const n = list[i];
       if (!isTarget(n) || n.width <= 0 || n.height <= 0) continue;
-      if (n.hitTest(world)) return n;
+      if (n.hitTest(world) && !maskedAway(n, world)) return n;
     }
     return null;
   }
@@ -48,6 +50,29 @@ export class Input {
     for (const c of [...n.components]) if (takesTouch(c) && c.enabledInHierarchy) (c as Tappable)._onTap?.(world);
     n.emit("touchend", { location: world });
     return n;
+  }
+
+  /**
+   * A finger put down at `from` and moved to `to` in `steps` equal moves: the node under `from` and
+   * its parents receive "touchmove" with each step's delta, and the first of them that drags (a
+   * scroll view) follows it. Unlike a tap it presses no button. Returns the node that dragged.
+   */
+  dragAt(from: Vec2, to: Vec2, steps = 1): Node | null {
+    const start = this.pick(from);
+    if (!start) return null;
+    let dragger: Node | null = null;
+    for (let n: Node | null = start; n && !dragger; n = n.parent)
+      if (n.components.some((c) => typeof (c as Tappable)._onDrag === "function" && c.enabledInHierarchy)) dragger = n;
+    const n = Math.max(1, Math.floor(steps));
+    const delta = { x: (to.x - from.x) / n, y: (to.y - from.y) / n };
+    start.emit("touchstart", { location: from });
+    for (let i = 1; i <= n; i++) {
+      const location = { x: from.x + delta.x * i, y: from.y + delta.y * i };
+      start.emit("touchmove", { location, delta });
+      for (const c of [...(dragger?.components ?? [])]) if (c.enabledInHierarchy) (c as Tappable)._onDrag?.(delta);
+    }
+    start.emit("touchend", { location: to });
+    return dragger;
   }
 
   /** A tap at a screen pixel (origin top-left), as a finger would give it. */

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
 import { flush } from "../../../test/support/net";
-import { engine } from "../core/engine";
 import { HttpReadyState, HttpRequest } from "./HttpRequest";
-import { unavailableHttpTransport } from "./HttpTransport";
 import { type InProcessHandler, InProcessHttpTransport, type InProcessResponse } from "./InProcessHttpTransport";
 
 afterEach(() => {
   HttpRequest.abortAll();
-  engine.http = unavailableHttpTransport;
 });
 
 /** A request whose outcomes are written to `seen` as "load 200", "timeout" or "error <message>". */
@@ -130,6 +127,20 @@ describe("HttpRequest", () => {
     expect(seen).toEqual([]);
     clock.advance(1);
     expect(seen).toEqual(["load 200  late"]);
+  });
+
+  it("goes through the platform's transport when given none of its own", async () => {
+    const transport = new InProcessHttpTransport(async (r) => answer(200, r.url));
+    const { clock } = bootHeadless({ http: transport });
+    const req = new HttpRequest();
+    const seen: string[] = [];
+    req.onload = (r) => seen.push(r.responseText);
+    req.open("GET", "http://127.0.0.1/p");
+    req.send();
+    await flush();
+    clock.advance(0);
+    expect(seen).toEqual(["http://127.0.0.1/p"]);
+    expect(transport.sent).toHaveLength(1);
   });
 
   it("fails every request while no transport is installed", () => {

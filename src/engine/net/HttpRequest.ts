@@ -1,6 +1,6 @@
 import type { Clock, TimerId } from "../core/Clock";
 import { engine } from "../core/engine";
-import type { HttpTransport, HttpTransportResponse } from "./HttpTransport";
+import { type HttpTransport, type HttpTransportResponse, unavailableHttpTransport } from "./HttpTransport";
 
 export type HttpRequestHandler = (req: HttpRequest) => void;
 
@@ -82,7 +82,8 @@ export class HttpRequest {
         this.deliver({ kind: "timeout" });
       }, this.timeout);
     }
-    const transport = this.transport ?? engine.http;
+    // Before boot there is no platform, and so no backend: the request fails like any unreachable one.
+    const transport = this.transport ?? engine.platform?.http ?? unavailableHttpTransport;
     const headers = this.headers.map(([n, v]): [string, string] => [n, v]);
     const hasBody = this.method !== "GET" && this.method !== "HEAD";
     try {

@@ -24,6 +24,8 @@ export const DownloadErrorCode = {
   File: 3,
   /** The platform has no downloader. */
   Unavailable: 4,
+  /** Not from a downloader: the file arrived but is not the one expected (its caller checked it). */
+  Corrupt: 5,
 } as const;
 
 /** Fetches a URL into a file with progress. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { bootEngine } from "../boot";
+import { unavailableHttpTransport } from "../net/HttpTransport";
 import { createCanvas } from "../render/Context2D";
 import { RenderTexture } from "../render/RenderTexture";
 import { files, MemoryFileSystem } from "./Files";
 import { memoryPlatform } from "./memoryPlatform";
 import { native } from "./native";
+import { NodeHttpTransport } from "./node/NodeHttpTransport";
 import { nodePlatform } from "./node/nodePlatform";
 import { sys } from "./sys";
 
@@ -39,9 +41,11 @@ describe("the platform record", () => {
   });
 
   it("keeps the factory's member wherever an option is undefined", () => {
-    const p = memoryPlatform({ os: undefined, host: null, writablePath: undefined });
-    expect([p.os, p.host, p.writablePath]).toEqual(["Other", null, ""]);
+    const p = memoryPlatform({ os: undefined, host: null, writablePath: undefined, http: undefined });
+    expect([p.os, p.host, p.writablePath, p.http]).toEqual(["Other", null, "", unavailableHttpTransport]);
     expect(nodePlatform({ canvas: undefined }).canvas).not.toBeNull();
+    // Headless runs talk HTTP through Node's client unless told otherwise.
+    expect(nodePlatform().http).toBeInstanceOf(NodeHttpTransport);
   });
 
   it("draws only where the platform has canvases, and compresses PNG pictures with its own deflate", () => {

@@ -1,5 +1,6 @@
 import type { FileSource, ImageDecoder, RemoteFetch } from "../assets/FileSource";
 import type { AudioBackend } from "../audio/AudioEngine";
+import type { HttpTransport } from "../net/HttpTransport";
 import type { CanvasFactory } from "../render/Context2D";
 import type { Deflate } from "../render/Png";
 import type { Downloader } from "./Downloader";
@@ -27,6 +28,8 @@ export interface Platform {
   /** The writable directory; empty when the platform has none. */
   readonly writablePath: string;
   readonly downloader: Downloader;
+  /** The backend of every HttpRequest that is given none of its own. */
+  readonly http: HttpTransport;
   /** The phone host behind the static-method bridge; null off the phone or with none attached. */
   readonly host: NativeHost | null;
   /** Which OS the game believes it runs on. */
@@ -37,6 +40,8 @@ export interface Platform {
   readonly canvas: CanvasFactory | null;
   /** The compressor of PNG image data. */
   readonly deflate: Deflate;
+  /** Opens a web address in the system's browser. */
+  readonly openURL: (url: string) => void;
 }
 
 /** A platform's factory options: any member given replaces the factory's own; undefined ones are ignored. */

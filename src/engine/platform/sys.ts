@@ -17,6 +17,10 @@ export const sys = {
   get isMobile(): boolean {
     return this.os === "Android" || this.os === "iOS";
   },
+  /** Opens a web address in the system's browser. */
+  openURL(url: string): void {
+    engine.platform?.openURL(url);
+  },
   /** Headless (Node) or a browser page. */
   get runtime(): "node" | "browser" {
     return engine.platform?.runtime ?? "node";

@@ -9,6 +9,7 @@ import { Camera } from "../components/Camera";
 import { Canvas } from "../components/Canvas";
 import { Graphics } from "../components/Graphics";
 import { Label } from "../components/Label";
+import { Mask } from "../components/Mask";
 import { ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
@@ -157,6 +158,30 @@ describe("drawing order and placement", () => {
     parent.opacity = 0;
     draw();
     expect(px(15, 85)).toEqual([0, 0, 0, 255]);
+  });
+});
+
+describe("masks", () => {
+  it("clip the children to the masked node's box and leave later siblings unclipped", () => {
+    const { scene, px, draw } = setup();
+    const frame = new Node("frame");
+    Object.assign(frame, { anchorX: 0, anchorY: 0, x: 20, y: 20, width: 40, height: 40 });
+    frame.addComponent(Mask);
+    scene.addChild(frame);
+    box("list", -10, -10, 80, 80, RED, frame);
+    const label = new Node("text");
+    Object.assign(label, { anchorX: 0, anchorY: 0, x: 0, y: 70, width: 100, height: 30 });
+    label.addComponent(Label).string = "字";
+    scene.addChild(label);
+    box("after", 70, 0, 30, 30, BLUE, scene);
+    draw();
+    expect(px(40, 100 - 40)).toEqual([255, 0, 0, 255]);
+    expect(px(15, 100 - 15)).toEqual([0, 0, 0, 255]);
+    expect(px(65, 100 - 40)).toEqual([0, 0, 0, 255]);
+    expect(px(85, 100 - 15)).toEqual([0, 0, 255, 255]);
+    frame.getComponent(Mask)!.enabled = false;
+    draw();
+    expect(px(15, 100 - 15)).toEqual([255, 0, 0, 255]);
   });
 });
 

@@ -14,6 +14,7 @@
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";
 import { Label } from "../components/Label";
+import { Mask } from "../components/Mask";
 import { type Particle, ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
@@ -101,15 +102,29 @@ export class Renderer {
     m.d = parent.b * c + parent.d * d;
     m.tx = parent.a * node.x + parent.c * node.y + parent.tx;
     m.ty = parent.b * node.x + parent.d * node.y + parent.ty;
+    let masked = false;
     for (const comp of node.components) {
       if (!comp.enabled || comp._destroyed) continue;
+      if (comp instanceof Mask) masked = true;
       if (comp instanceof Sprite) this.drawSprite(ctx, comp, node, m, opacity);
       else if (comp instanceof RichText) this.drawLabel(ctx, comp, node, m, opacity, true);
       else if (comp instanceof Label) this.drawLabel(ctx, comp, node, m, opacity, false);
       else if (comp instanceof ParticleSystem) this.drawParticles(ctx, comp, m, opacity);
       else if (comp instanceof Graphics) this.drawGraphics(ctx, comp, m, opacity);
     }
+    if (masked) {
+      ctx.save();
+      this.boxTransform(ctx, node, m);
+      ctx.beginPath();
+      ctx.rect(0, 0, node.width, node.height);
+      ctx.clip();
+    }
     for (const child of childrenInDrawOrder(node)) this.walk(ctx, child, m, depth + 1, opacity);
+    if (masked) {
+      ctx.restore();
+      // Restoring brings back the font of before the clip; the text cache must set its own again.
+      this.text.forgetContext();
+    }
   }
 
   /** Sets a y-down transform whose origin is the top-left corner of the node's box. */

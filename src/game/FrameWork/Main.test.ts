@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootQuiz } from "../../../test/support/game";
-import { engine } from "../../engine";
+import { bootQuiz, catalogue } from "../../../test/support/game";
+import { startSession } from "../../../test/support/session";
+import { engine, type Label, MemoryStorage } from "../../engine";
+import { defaultRewardConfig } from "../../server/config";
+import { Settings } from "../../shared/settings";
 import { gameinfomanager } from "../gameinfomanager";
 import { VelAppSDK } from "../RedEnvelope/script/ad/VelAppSDK";
 import { RedService } from "../RedEnvelope/script/service/RedService";
@@ -8,7 +11,7 @@ import { RedUIService } from "../RedEnvelope/script/service/RedUIService";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener";
 import { UserMgr } from "../UserMgr";
 import { callVel_vomu, type VelListener } from "./Interface/VelInterface";
-import type { Main } from "./Main";
+import { CATALOGUE_REFUSED, type Main } from "./Main";
 
 let logs: string[];
 let order: string[];
@@ -52,18 +55,21 @@ describe("the loading bar", () => {
 });
 
 describe("start-up", () => {
-  it("restores the level before reading the catalogue, then switches to the quiz and opens the panel", () => {
-    const g = bootQuiz({ entry: "main", stored: "120" });
-    g.clock.advanceUntil(() => sceneName() === "GameScene", 5000, 1);
-    expect(sceneName()).toBe("GameScene");
+  it("restores the level before reading the catalogue, then switches to the quiz and opens the panel", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(Settings.levelKey, "120");
+    const s = startSession({ os: "Other", storage });
+    vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void order.push(a.map(String).join(" ")));
+    expect(await s.advanceUntil(() => sceneName() === "GameScene", 20000)).toBe(true);
     expect(gameinfomanager.isusenet).toBe(true);
     expect(UserMgr.getLevelNum_vomu()).toBe(120);
     expect(order).toContain("完成");
     const seq = order.filter((l) =>
       ["可以进游戏了", "closeRedLoginView", "跳转游戏场景 GameScene", "openRedPanel", "checkAutoFullVideo"].includes(l),
     );
-    // The placeholder reward service closes the login view itself before its signal, then the gate does.
-    expect(seq.slice(-5)).toEqual([
+    // The reward service closes the login view when its login is done, then the gate does once more.
+    expect(seq).toEqual([
+      "closeRedLoginView",
       "可以进游戏了",
       "closeRedLoginView",
       "跳转游戏场景 GameScene",
@@ -73,12 +79,27 @@ describe("start-up", () => {
     expect(engine.director.getScene()!.getChildByName("Canvas")!.getComponent("gamescene")).not.toBeNull();
   });
 
-  it("in review mode switches and opens the panel, but starts no automatic full-screen video", () => {
-    const g = bootQuiz({ entry: "main", review: true });
-    g.clock.advanceUntil(() => sceneName() === "GameScene", 5000, 1);
-    g.clock.advance(100);
+  it("in review mode switches and opens the panel, but starts no automatic full-screen video", async () => {
+    const unknownGame = defaultRewardConfig();
+    unknownGame.games = { another: Object.values(unknownGame.games)[0] };
+    const s = startSession({ os: "Android", server: { config: unknownGame } });
+    vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void order.push(a.map(String).join(" ")));
+    expect(await s.advanceUntil(() => sceneName() === "GameScene", 20000)).toBe(true);
+    await s.advance(100);
     expect(order).toContain("openRedPanel");
     expect(order).not.toContain("checkAutoFullVideo");
+  });
+
+  it("says on the loading screen and in the log that a refused catalogue stops the start", () => {
+    const bad = catalogue();
+    (bad.RECORDS[40] as Record<string, unknown>).song_title = undefined;
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const g = bootQuiz({ entry: "main", cat: bad });
+    g.clock.advance(4000);
+    expect(sceneName()).toBe("MainScene");
+    const tips = engine.director.getScene()!.getChildByPath("Canvas/tips")!.getComponent<Label>("Label")!;
+    expect(tips.string).toBe(CATALOGUE_REFUSED);
+    expect(err).toHaveBeenCalledWith(CATALOGUE_REFUSED, expect.stringContaining("song_title"));
   });
 
   it("puts the RedNode instance under the start-up canvas and hands its component to the reward service", () => {

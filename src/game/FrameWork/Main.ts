@@ -1,4 +1,12 @@
-import { Component, engine, instantiate, type Prefab, type ProgressBar, registerComponent } from "../../engine";
+import {
+  Component,
+  engine,
+  instantiate,
+  type Label,
+  type Prefab,
+  type ProgressBar,
+  registerComponent,
+} from "../../engine";
 import { gameinfomanager } from "../gameinfomanager";
 import { VelAppSDK } from "../RedEnvelope/script/ad/VelAppSDK";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig";
@@ -9,6 +17,9 @@ import { handleRed } from "../RedEnvelope/script/utils/RedListener";
 import { UserMgr } from "../UserMgr";
 import { handleVel_vomu } from "./Interface/VelInterface";
 import { BundleMgr } from "./Mgr/BundleMgr";
+
+/** Shown on the loading screen when the song catalogue cannot be used. */
+export const CATALOGUE_REFUSED = "歌曲数据损坏，请重新安装游戏";
 
 /** The start-up scene: loads the quiz bundle and the catalogue, then opens the quiz. */
 export class Main extends Component {
@@ -57,7 +68,15 @@ export class Main extends Component {
         count++;
         gate();
       }, this),
+      handleVel_vomu((reason: string) => this.showFault(CATALOGUE_REFUSED, reason), this),
     );
+  }
+
+  /** Start-up cannot go on: the loading screen says so instead of filling its bar for ever. */
+  showFault(message: string, reason: string): void {
+    console.error(message, reason);
+    const tips = this.node.getChildByName("tips")?.getComponent<Label>("Label");
+    if (tips) tips.string = message;
   }
 
   /** A step per frame, not per unit of time: the bar is full after 200 frames. */

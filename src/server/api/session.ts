@@ -16,7 +16,8 @@ export function credentialDigest(secret: string): string {
 export async function accountOf(ctx: OpContext, who: WxIdentity): Promise<Account> {
   return (
     (await ctx.q.accountByWx(ctx.game.name, who.id)) ??
-    ctx.q.createAccount({ game: ctx.game.name, wxIdentity: who.id, avatar: who.avatar, now: ctx.now })
+    (who.alias === undefined ? undefined : await ctx.q.accountByWx(ctx.game.name, who.alias)) ??
+    ctx.q.createAccount({ game: ctx.game.name, wxIdentity: who.id, avatar: who.avatar ?? "", now: ctx.now })
   );
 }
 

@@ -12,6 +12,8 @@
  *                                                                   object and the operation codes
  *   readOperationCodes(ccText) → OperationCodes                     CC_CC_CC by OPERATION_POSITIONS
  *   appidOf, requestKeyOf, clientParamKeyOf                         the digest and the two key texts
+ *   readUpdatePackage(answer), packageMismatch(bytes, pkg)          a version refusal's package: its
+ *                                                                   size and SHA-256, and the check
  *   CLIENT_SETTING_KEYS, AD_CONFIG_KEYS, RISK_LIST_KEY, OPERATION_CODES_KEY, CLIENT_KEYS
  * The readers throw only ProtocolError, and only where a bad answer has to stop the caller.
  *
@@ -54,3 +56,10 @@ export {
   USAGE_REPORT_PATH,
 } from "./ProtocolClient";
 export { ProtocolError } from "./ProtocolError";
+export {
+  packageMismatch,
+  readUpdatePackage,
+  UPDATE_SHA256_KEY,
+  UPDATE_SIZE_KEY,
+  type UpdatePackage,
+} from "./updatePackage";

@@ -11,7 +11,9 @@ import { defaultRewardConfig, type GameConfig, type RewardConfig } from "../../.
 import { startServer } from "../../../src/server/main";
 import { openStore } from "../../../src/server/openStore";
 import type { RewardStore } from "../../../src/server/store";
+import { devWxProvider, type WxProvider } from "../../../src/server/wechat";
 import type { Transport } from "../../../src/shared/protocol";
+import { Settings } from "../../../src/shared/settings";
 import { createTestDatabase } from "./postgres";
 import { TestClient } from "./testClient";
 import { inProcessTransport, socketTransport } from "./transports";
@@ -101,6 +103,15 @@ export function configWith(edit: (c: RewardConfig, g: GameConfig) => void = () =
   return c;
 }
 
+/**
+ * Production signs in only through the real provider; tests of production rules that name no real one sign
+ * their players in by the development provider's codes all the same (the real one has its fake endpoint).
+ */
+export function testWxProvider(config: RewardConfig): WxProvider | undefined {
+  const named = Object.values(config.games).every((g) => g.wechat.provider !== "development");
+  return config.development.enabled || named ? undefined : devWxProvider({ avatarBase: Settings.apiUrl });
+}
+
 /** A server on a new place for `at` (removed at close), or on a given place (kept). */
 export async function harness(
   kind: TransportKind,
@@ -123,10 +134,11 @@ export async function harness(
   let shutdown: () => Promise<void>;
   let url: string | undefined;
   const silent = () => {};
+  const wx = testWxProvider(config);
   if (kind === "in-process") {
     const s = await openPlace(place);
     store = s;
-    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent }));
+    transport = inProcessTransport(createRewardApp(config, s, { clock, log: silent, wx }));
     shutdown = () => s.close();
   } else {
     const server = await startServer({
@@ -138,6 +150,7 @@ export async function harness(
       config,
       clock,
       log: silent,
+      wx,
     });
     url = server.url;
     store = server.store;

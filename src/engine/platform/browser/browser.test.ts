@@ -4,9 +4,12 @@ import { bootEngine } from "../../boot";
 import { Node, Scene } from "../../core/Node";
 import { createCanvas } from "../../render/Context2D";
 import { renderer } from "../../render/Renderer";
+import { DownloadErrorCode } from "../Downloader";
+import { files, MemoryFileSystem } from "../Files";
 import { sys } from "../sys";
 import { BrowserStorage } from "./BrowserStorage";
 import { browserPlatform } from "./browserPlatform";
+import { FetchDownloader, type StreamingFetch } from "./FetchDownloader";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
 import { loadPageFont } from "./fonts";
 import { imageSize } from "./image";
@@ -307,5 +310,68 @@ describe("image size", () => {
     ["neither", new Uint8Array([1, 2, 3, 4, 5]), null],
   ])("reads the size of a %s header", (_n, bytes, size) => {
     expect(imageSize(bytes)).toEqual(size);
+  });
+});
+
+describe("fetch downloads", () => {
+  /** An answer streaming the chunks, with a length header unless told otherwise. */
+  function streaming(chunks: number[][], opts: { status?: number; length?: number | null } = {}): StreamingFetch {
+    return async () => {
+      let i = 0;
+      const total = chunks.reduce((n, c) => n + c.length, 0);
+      const length = opts.length === undefined ? total : opts.length;
+      return {
+        ok: (opts.status ?? 200) < 300,
+        status: opts.status ?? 200,
+        statusText: opts.status ? "Not Found" : "OK",
+        headers: { get: (name: string) => (name === "content-length" && length !== null ? String(length) : null) },
+        body: {
+          getReader: () => ({
+            read: async () =>
+              i < chunks.length ? { done: false, value: Uint8Array.from(chunks[i++]) } : { done: true },
+          }),
+        },
+      };
+    };
+  }
+
+  function run(fetchFn: StreamingFetch) {
+    bootHeadless({ fileSystem: new MemoryFileSystem() });
+    const seen: unknown[] = [];
+    return new Promise<unknown[]>((done) => {
+      new FetchDownloader(fetchFn).download("http://page.test/app.apk", "install.apk", {
+        onProgress: (_t, n, got, total) => seen.push([n, got, total]),
+        onSuccess: () => done([...seen, files.readFile("install.apk")]),
+        onError: (_t, code, internal, text) => done([...seen, [code, internal, text]]),
+      });
+    });
+  }
+
+  it.each([
+    {
+      name: "a whole file, chunk by chunk",
+      fetchFn: streaming([[1, 2], [3]]),
+      want: [[2, 2, 3], [1, 3, 3], Uint8Array.from([1, 2, 3])],
+    },
+    {
+      name: "a file of unknown length",
+      fetchFn: streaming([[9]], { length: null }),
+      want: [[1, 1, -1], Uint8Array.from([9])],
+    },
+    {
+      name: "a cut-off body as a network failure",
+      fetchFn: streaming([[1, 2]], { length: 5 }),
+      want: [
+        [2, 2, 5],
+        [DownloadErrorCode.Network, 0, "received 2 of 5 bytes"],
+      ],
+    },
+    {
+      name: "a 404",
+      fetchFn: streaming([], { status: 404 }),
+      want: [[DownloadErrorCode.HttpStatus, 404, "Not Found"]],
+    },
+  ])("reports $name", async ({ fetchFn, want }) => {
+    expect(await run(fetchFn)).toEqual(want);
   });
 });

@@ -1,6 +1,8 @@
 import { memoryPlatform } from "../memoryPlatform";
 import { type Platform, type PlatformOverrides, withOverrides } from "../Platform";
+import { BrowserHttpTransport } from "./BrowserHttpTransport";
 import { BrowserStorage } from "./BrowserStorage";
+import { FetchDownloader } from "./FetchDownloader";
 import { FetchFileSource, fetchRemote } from "./FetchFileSource";
 import { decodeImage } from "./image";
 import { pageCanvases } from "./PageScreen";
@@ -18,8 +20,8 @@ export interface BrowserPlatformOptions extends PlatformOverrides {
 }
 
 /**
- * The page: asset files and clips over fetch, the page's storage, Web Audio, page canvases. The
- * writable files stay in memory and downloads are refused, as a page has neither.
+ * The page: asset files, clips, HTTP and downloads over fetch, the page's storage, Web Audio, page
+ * canvases. The writable files (downloads among them) stay in memory, as a page has no disk.
  */
 export function browserPlatform(opts: BrowserPlatformOptions): Platform {
   const { assetsUrl, manifest, rebase, document: doc, ...overrides } = opts;
@@ -30,6 +32,11 @@ export function browserPlatform(opts: BrowserPlatformOptions): Platform {
     audio: overrides.audio ?? new WebAudioBackend(),
     storage: overrides.storage ?? new BrowserStorage(),
     canvas: pageCanvases(doc ?? document),
+    http: overrides.http ?? new BrowserHttpTransport(),
+    downloader: new FetchDownloader(),
+    openURL: (url) => {
+      window.open(url, "_blank", "noopener");
+    },
     runtime: "browser",
   });
   return withOverrides(page, overrides);

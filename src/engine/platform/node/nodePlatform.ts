@@ -3,6 +3,7 @@ import { memoryPlatform } from "../memoryPlatform";
 import { type Platform, type PlatformOverrides, withOverrides } from "../Platform";
 import { createNodeCanvas, decodeImage, zlibDeflate } from "./canvas";
 import { NodeFileSource } from "./NodeFileSource";
+import { NodeHttpTransport } from "./NodeHttpTransport";
 
 /** The project's assets folder. */
 export const ASSETS_ROOT = resolve(import.meta.dirname, "../../../../assets");
@@ -13,8 +14,8 @@ export interface NodePlatformOptions extends PlatformOverrides {
 }
 
 /**
- * Headless on Node: asset files from disk, Node canvases and zlib for drawing and PNG files. The
- * rest stays as in memory (storage, the writable files, recorded sound) unless given, so a run
+ * Headless on Node: asset files from disk, Node canvases and zlib for drawing and PNG files, and
+ * HTTP through Node's own client. The rest stays as in memory (storage, the writable files, recorded sound) unless given, so a run
  * writes to the disk only where it is told to.
  */
 export function nodePlatform(opts: NodePlatformOptions = {}): Platform {
@@ -24,6 +25,7 @@ export function nodePlatform(opts: NodePlatformOptions = {}): Platform {
     decodeImage,
     canvas: createNodeCanvas,
     deflate: zlibDeflate,
+    http: new NodeHttpTransport(),
     runtime: "node",
   });
   return withOverrides(node, overrides);

@@ -6,6 +6,7 @@ import { files } from "../../../../engine/platform/Files";
 import { native } from "../../../../engine/platform/native";
 import { type OS, sys } from "../../../../engine/platform/sys";
 import { installTopOnStandIn } from "../../../../host/ads/TopOnStandIn";
+import { sha256Hex } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedUrlConfig } from "../config/RedUrlConfig";
 import { RedDataService } from "../service/RedDataService";
@@ -254,23 +255,27 @@ describe("storage path and update download", () => {
     expect(VelAppSDK.getStoragePath()).toBe("/data/app/files/");
   });
 
-  function scripted(failAfterBytes?: number, d = new ScriptedDownloader()) {
-    return d.script("http://dl/app.apk", {
-      body: new Uint8Array(1000).fill(7),
-      chunkBytes: 250,
-      failAfterBytes,
-      errorCode: 1,
-      errorText: "timeout",
-    });
+  const BODY = new Uint8Array(1000).fill(7);
+  const PACKAGE = { size: 1000, sha256: sha256Hex(BODY) };
+
+  function scripted(failAfterBytes?: number, d = new ScriptedDownloader(), body = BODY) {
+    return d.script("http://dl/app.apk", { body, chunkBytes: 250, failAfterBytes, errorCode: 1, errorText: "timeout" });
   }
 
-  it("reports progress, then success, then installs the stored package", () => {
-    const { clock, host } = setUpAds({ os: "Android", downloader: scripted() });
+  /** Starts the update download of the package and returns what its Listener receives. */
+  function download(expected: typeof PACKAGE | null = PACKAGE): unknown[] {
     const seen: unknown[] = [];
     VelAppSDK.downloadApkAndInstall(
       "http://dl/app.apk",
       handleRed((p: unknown) => seen.push(p)),
+      expected,
     );
+    return seen;
+  }
+
+  it("reports progress, then success, then installs the stored package", () => {
+    const { clock, host } = setUpAds({ os: "Android", downloader: scripted() });
+    const seen = download();
     clock.advance(1000);
     expect(seen).toEqual([
       { state: 1, num: 250, sum: 1000 },
@@ -287,17 +292,39 @@ describe("storage path and update download", () => {
   it("a failed download reports its code and text and installs nothing; without a Listener nothing installs", () => {
     const d = scripted(500);
     const { clock, host } = setUpAds({ os: "Android", downloader: d });
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-    );
+    const seen = download();
     clock.advance(1000);
     expect(seen.at(-1)).toEqual({ state: -1, code: 1, msg: "timeout" });
     scripted(undefined, d);
-    VelAppSDK.downloadApkAndInstall("http://dl/app.apk");
+    VelAppSDK.downloadApkAndInstall("http://dl/app.apk", null, PACKAGE);
     clock.advance(1000);
     expect(host.installs).toEqual([]);
+  });
+
+  it.each([
+    { name: "a truncated package", body: BODY.slice(0, 999), msg: "the package has 999 bytes, not 1000" },
+    {
+      name: "a corrupted package",
+      body: BODY.map((b, i) => (i === 500 ? 8 : b)),
+      msg: "the package's SHA-256 does not match",
+    },
+  ])("refuses $name and removes it", ({ body, msg }) => {
+    const { clock, host } = setUpAds({ os: "Android", downloader: scripted(undefined, undefined, body) });
+    const seen = download();
+    clock.advance(1000);
+    expect(seen.at(-1)).toEqual({ state: -1, code: DownloadErrorCode.Corrupt, msg });
+    expect(host.callsOf("installApk")).toEqual([]);
+    expect(files.isFileExist(`${host.scenario.sdPath}install.apk`)).toBe(false);
+  });
+
+  it("fetches nothing without a size and digest to check against", () => {
+    const d = scripted();
+    setUpAds({ os: "Android", downloader: d });
+    const seen = download(null);
+    expect(seen).toEqual([
+      { state: -1, code: DownloadErrorCode.Corrupt, msg: "no size and digest to check the package against" },
+    ]);
+    expect(d.tasks).toEqual([]);
   });
 
   it.each([
@@ -320,14 +347,16 @@ describe("storage path and update download", () => {
     });
     const path = `${host.scenario.sdPath}install.apk`;
     files.createDirectory(host.scenario.sdPath);
-    files.writeFile(path, new Uint8Array(500).fill(1));
-    const seen: unknown[] = [];
-    VelAppSDK.downloadApkAndInstall(
-      "http://dl/app.apk",
-      handleRed((p: unknown) => seen.push(p)),
-    );
+    files.writeFile(path, BODY);
+    const seen = download();
     clock.advance(1000);
-    expect(seen).toEqual([{ state: -1, code: DownloadErrorCode.File, msg: "empty package" }]);
+    expect(seen).toEqual([
+      {
+        state: -1,
+        code: DownloadErrorCode.Corrupt,
+        msg: writes ? "the package has 0 bytes, not 1000" : "the package file is missing",
+      },
+    ]);
     expect(host.callsOf("installApk")).toEqual([]);
   });
 
@@ -337,6 +366,7 @@ describe("storage path and update download", () => {
     VelAppSDK.downloadApkAndInstall(
       "http://dl/app.apk",
       handleRed(() => {}),
+      PACKAGE,
     );
     clock.advance(1000);
     expect(d.tasks).toEqual([]);

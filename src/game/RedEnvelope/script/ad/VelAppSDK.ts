@@ -7,6 +7,7 @@ import { files } from "../../../../engine/platform/Files";
 import { native } from "../../../../engine/platform/native";
 import { sys } from "../../../../engine/platform/sys";
 import { designToFrameScale, type FrameRect } from "../../../../engine/platform/View";
+import { packageMismatch, type UpdatePackage } from "../../../../shared/protocol";
 import { Settings } from "../../../../shared/settings";
 import { RedLocalConfig } from "../config/RedLocalConfig";
 import { RedUrlConfig } from "../config/RedUrlConfig";
@@ -219,35 +220,41 @@ export class VelAppSDK {
     return files.getWritablePath();
   }
 
-  /** Downloads the update package with progress and, when a Listener follows it, installs it. */
-  static downloadApkAndInstall(url: string, listener?: RedListener | null): void {
+  /**
+   * Downloads the update package with progress and, when a Listener follows it, installs it; but only
+   * a file of the expected size and SHA-256: without them nothing is fetched, and a file that differs
+   * is reported as a failed download.
+   */
+  static downloadApkAndInstall(url: string, listener?: RedListener | null, expected?: UpdatePackage | null): void {
     if (!VelAppSDK.isAndroid()) return;
+    const fail = (code: number, msg: string) => {
+      console.log(`setOnTaskError:错误${code}  ${msg}`);
+      callRed(listener, { state: -1, code, msg } satisfies DownloadProgress);
+    };
+    if (!expected) {
+      fail(DownloadErrorCode.Corrupt, "no size and digest to check the package against");
+      return;
+    }
     const path = VelAppSDK.getStoragePath() + VelAppSDK.apkFileName;
     files.removeFile(path);
     downloader.download(url, path, {
-      onProgress: (_task, _bytes, received, expected) => {
-        callRed(listener, { state: 1, num: received, sum: expected } satisfies DownloadProgress);
+      onProgress: (_task, _bytes, received, total) => {
+        callRed(listener, { state: 1, num: received, sum: total } satisfies DownloadProgress);
       },
       onSuccess: () => {
         console.log("setOnFileTaskSuccess: 完成", path);
         if (!listener) return;
-        // A package that did not arrive whole is never handed to the installer.
-        if (files.getFileSize(path) <= 0) {
-          console.log(`setOnTaskError:错误${DownloadErrorCode.File}  安装包为空`);
-          callRed(listener, {
-            state: -1,
-            code: DownloadErrorCode.File,
-            msg: "empty package",
-          } satisfies DownloadProgress);
+        // Only the very package the server described goes to the installer.
+        const wrong = packageMismatch(files.readFile(path), expected);
+        if (wrong) {
+          files.removeFile(path);
+          fail(DownloadErrorCode.Corrupt, wrong);
           return;
         }
         callRed(listener, { state: 0 } satisfies DownloadProgress);
         VelAppSDK.installApk(path);
       },
-      onError: (_task, code, _internal, text) => {
-        console.log(`setOnTaskError:错误${code}  ${text}`);
-        callRed(listener, { state: -1, code, msg: text } satisfies DownloadProgress);
-      },
+      onError: (_task, code, _internal, text) => fail(code, text),
     });
     console.log("下载apk", url);
   }

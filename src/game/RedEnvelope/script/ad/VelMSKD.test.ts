@@ -232,24 +232,29 @@ describe("full-screen video and splash", () => {
 });
 
 describe("bad host input", () => {
-  it("unknown or malformed events are logged and change nothing; a failing callback is contained", () => {
+  it("passes on events it does not know; drops what is no text; contains a failing callback", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     quiet();
     setUpAds({ os: "Android" });
     const cb = vi.fn();
+    const video = vi.fn();
     VelMSKD._onBannerAdListener = cb;
+    VelMSKD._onVideoAdListener = video;
     VelMSKD._bannerState = "show";
-    VelMSKD.listenerBannerAd("loadSucess", "");
     VelMSKD.listenerBannerAd(null);
     VelMSKD.listenerVideoAd({ event: "close" }, 3);
     expect(VelMSKD._bannerState).toBe("show");
-    expect(cb).not.toHaveBeenCalled();
+    expect([cb.mock.calls, video.mock.calls]).toEqual([[], []]);
+    VelMSKD.listenerBannerAd("loadSucess", "");
+    VelMSKD.listenerVideoAd("pause", 3);
+    expect(VelMSKD._bannerState).toBe("loadSucess");
+    expect([cb.mock.calls, video.mock.calls]).toEqual([[["loadSucess"]], [["pause", "3"]]]);
     VelMSKD.isPlayingVideo = true;
     VelMSKD._onVideoAdListener = () => {
       throw new Error("boom");
     };
     expect(() => VelMSKD.listenerVideoAd("close", null)).not.toThrow();
     expect(VelMSKD.isPlayingVideo).toBe(false);
-    expect(err).toHaveBeenCalledTimes(4);
+    expect(err).toHaveBeenCalledTimes(3);
   });
 });

@@ -32,19 +32,6 @@ export const VelMSDKADEnum = {
   error: "error",
 } as const;
 
-/** The events the host may report. */
-const HOST_EVENTS: ReadonlySet<string> = new Set([
-  VelMSDKADEnum.skip,
-  VelMSDKADEnum.fnish,
-  VelMSDKADEnum.loadSuccess,
-  VelMSDKADEnum.loadFail,
-  VelMSDKADEnum.show,
-  VelMSDKADEnum.click,
-  VelMSDKADEnum.close,
-  VelMSDKADEnum.reward,
-  VelMSDKADEnum.error,
-]);
-
 export type AdCallback = (event: string) => void;
 export type VideoCallback = (event: string, data: string) => void;
 
@@ -270,10 +257,13 @@ export class VelMSKD {
     return e === VelMSDKADEnum.close || e === VelMSDKADEnum.loadFail || e === VelMSDKADEnum.error;
   }
 
-  /** The event as text, or null (logged) when it is not one the host speaks. */
+  /**
+   * The event as the host sent it: every text passes on, also one this module does not know, since
+   * its receivers decide what an event means. Anything but a text is not an event and is dropped.
+   */
   private static hostEvent(tag: string, event: unknown): string | null {
-    if (typeof event === "string" && HOST_EVENTS.has(event)) return event;
-    console.error(`AD_TAG ${tag} 未知事件，忽略`, event);
+    if (typeof event === "string") return event;
+    console.error(`AD_TAG ${tag} 事件不是文本，忽略`, event);
     return null;
   }
 

@@ -134,9 +134,10 @@ describe("review mode", () => {
     expect(RedUrlConfig.isCheckApp()).toBe(review);
   });
 
-  it("on Android, an empty marker is no review even before the version is copied", () => {
+  it("on Android compares with the copied version: an empty marker matches only a version not copied yet", () => {
     setUpAds({ os: "Android" });
-    expect(RedLocalConfig.GameVersion).toBe("");
+    expect([RedLocalConfig.GameVersion, RedUrlConfig.isCheckApp()]).toEqual(["", true]);
+    RedLocalConfig.GameVersion = RedConfig.GameVersion;
     expect(RedUrlConfig.isCheckApp()).toBe(false);
   });
 

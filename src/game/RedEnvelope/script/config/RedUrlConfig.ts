@@ -92,8 +92,6 @@ export class RedUrlConfig {
   static autoFullVideoTime: number | undefined = undefined;
   static shareDefaultList: number[] = [1, 1, 1, 1];
   static logState: string = "0";
-  /** Set by `setCheckApp`: review mode whatever the version fields hold. */
-  private static forcedCheck = false;
 
   /** The value when the key is present (whatever it holds), else the default. */
   static verify(value: unknown, def: unknown): unknown {
@@ -154,13 +152,9 @@ export class RedUrlConfig {
 
   /** Review mode: the cash-reward economy is hidden and the reward screens place no ads. */
   static isCheckApp(): boolean {
-    if (RedUrlConfig.forcedCheck && VelAppSDK.isMobile()) return true;
-    if (VelAppSDK.isAndroid()) {
-      const marker = RedUrlConfig.apkMMVersion;
-      // An empty marker names no build, so it never matches a version (not even one not copied yet).
-      if (marker === "" || marker === null || marker === undefined) return false;
-      return String(marker) === String(RedLocalConfig.GameVersion);
-    }
+    // By value: the server may send the version as a number. The reward service copies the version
+    // before anything reads this, so an empty marker never matches it.
+    if (VelAppSDK.isAndroid()) return String(RedUrlConfig.apkMMVersion) === String(RedLocalConfig.GameVersion);
     if (VelAppSDK.isIos()) return RedUrlConfig.iosMM !== Settings.iosReleaseMarker;
     return false;
   }
@@ -169,7 +163,6 @@ export class RedUrlConfig {
   static setCheckApp(): void {
     RedUrlConfig.apkMMVersion = RedLocalConfig.GameVersion;
     RedUrlConfig.iosMM = IOS_FORCED_REVIEW;
-    RedUrlConfig.forcedCheck = true;
   }
 
   /** Back to the values before the server configuration. */
@@ -190,7 +183,6 @@ export class RedUrlConfig {
     RedUrlConfig.autoFullVideoTime = undefined;
     RedUrlConfig.shareDefaultList = [1, 1, 1, 1];
     RedUrlConfig.logState = "0";
-    RedUrlConfig.forcedCheck = false;
   }
 }
 registerStatic("RedUrlConfig", RedUrlConfig);

@@ -1,7 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { bootQuiz } from "../../../../../test/support/game";
 import {
   advance,
   advanceUntil,
@@ -14,8 +13,7 @@ import {
   untilIO,
 } from "../../../../../test/support/net";
 import { configWith } from "../../../../../test/support/server/harness";
-import { unavailableHttpTransport } from "../../../../engine/net/HttpTransport";
-import { InProcessHttpTransport } from "../../../../engine/net/InProcessHttpTransport";
+import { startSession } from "../../../../../test/support/session";
 import { NodeHttpTransport } from "../../../../engine/platform/node/NodeHttpTransport";
 import { decodeBody, encodeBody } from "../../../../shared/wire";
 import { RedLocalConfig } from "../config/RedLocalConfig";
@@ -257,28 +255,31 @@ describe("answers", () => {
   });
 
   it("-6 restarts the whole game from its start-up scene", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const g = bootQuiz({ entry: "main" });
-    const sceneName = () => g.engine.director.getScene()?.name;
-    expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
-    const quizScene = g.engine.director.getScene();
+    let lost = false;
+    const s = startSession({
+      os: "Other",
+      through: async (req, server) =>
+        lost && req.url.endsWith("/common/data") ? framed({ code: -6, errorMsg: "会话已失效" }) : server(req),
+    });
+    expect(await s.advanceUntil(() => s.quiz() !== null, 20000)).toBe(true);
+    const quizScene = s.engine.director.getScene();
     const root = RedUIService.serviceNode;
-    expect(root && g.engine.director.isPersistRootNode(root)).toBe(true);
-    g.engine.http = new InProcessHttpTransport(async () => framed({ code: -6, errorMsg: "会话已失效" }));
+    expect(root && s.engine.director.isPersistRootNode(root)).toBe(true);
+    lost = true;
     const ui = recordUI();
-    RedHttpService.dynamicKey = "k1";
     RedHttpService.requestNetWork({ url: dataUrl(), params: {} });
-    await advance(g.clock, 100);
+    await s.advance(1500);
     const [dialog] = dialogs(ui);
     expect(dialog.args[0]).toBe("会话已失效");
+    lost = false;
     (dialog.args[1] as () => void).call(dialog.args[2]);
-    g.clock.advance(0);
-    expect([quizScene?.isValid, sceneName(), RedHttpService.dynamicKey]).toEqual([false, "MainScene", ""]);
-    expect(await advanceUntil(g.clock, () => g.running !== null, 20000, 500)).toBe(true);
-    // The reward UI is built anew under a new persistent root.
+    s.clock.advance(0);
+    expect([quizScene?.isValid, s.sceneName(), RedHttpService.dynamicKey]).toEqual([false, "MainScene", ""]);
+    expect(await s.advanceUntil(() => s.quiz() !== null, 20000)).toBe(true);
+    // The reward UI is built anew under a new persistent root, and the player is signed in again.
     expect(root?.isValid).toBe(false);
-    expect(g.engine.director.persistRoots()).toEqual([RedUIService.serviceNode]);
-    g.engine.http = unavailableHttpTransport;
+    expect(s.engine.director.persistRoots()).toEqual([RedUIService.serviceNode]);
+    expect(s.opNames().filter((op) => op === "uuidlogin")).toHaveLength(2);
   });
 
   it("reacts to the server's own warning, question and version rules", async () => {
@@ -419,8 +420,7 @@ describe("over a socket", () => {
     ["a reset", () => `${base}/reset`, false],
     ["a reset", () => `${base}/reset`, true],
   ])("%s gives exactly one outcome and closes the overlay once (own errors: %s)", async (what, url, self) => {
-    const w = await open();
-    w.engine.http = new NodeHttpTransport();
+    const w = await open({ transport: new NodeHttpTransport() });
     const { got, listener } = listen();
     const o: RedRequestOptions = { url: url(), params: { a: 1 }, listener, isSelfError: self };
     RedHttpService.requestNetWork(o);

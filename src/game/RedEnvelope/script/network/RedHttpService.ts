@@ -1,6 +1,7 @@
 import { engine } from "../../../../engine/core/engine";
 import { registerStatic } from "../../../../engine/core/statics";
 import { HttpRequest } from "../../../../engine/net/HttpRequest";
+import { readUpdatePackage, type UpdatePackage } from "../../../../shared/protocol";
 import { Settings } from "../../../../shared/settings";
 import { VelAppSDK } from "../ad/VelAppSDK";
 import { RedConfig } from "../config/RedConfig";
@@ -125,6 +126,8 @@ export class RedHttpService {
   static lastsendtime = 0;
   /** Package URL from the last version error. */
   static downloadUrl = "";
+  /** Size and SHA-256 of that package; null when the server sent none, and then nothing installs. */
+  static downloadPackage: UpdatePackage | null = null;
   /** Second part of the request key, from the configuration answer. */
   static dynamicKey = "";
   /** Input of the device risk check, from the configuration answer. */
@@ -292,7 +295,7 @@ export class RedHttpService {
         RedService.verifyQuestion();
         return;
       case -110:
-        RedHttpService.downloadUrl = typeof a.updateUrl === "string" ? a.updateUrl : "";
+        RedHttpService.keepUpdatePackage(a);
         RedLogUtils.log(`版本错误拉！！！${RedHttpService.downloadUrl}`);
         RedUIService.openreddownload(textOf(a, "errorMsg") ?? "");
         return;
@@ -300,6 +303,12 @@ export class RedHttpService {
         if (o.isSelfError) callRed(o.listener, RedHttpCode.kServerError, a, o);
         else RedHttpService.processNetWorkError(RedHttpCode.kServerError, a, o);
     }
+  }
+
+  /** Keeps the package of a version error: its `updateUrl`, `updateSize` and `updateSha256`. */
+  static keepUpdatePackage(a: Record<string, unknown> | null | undefined): void {
+    RedHttpService.downloadUrl = typeof a?.updateUrl === "string" ? a.updateUrl : "";
+    RedHttpService.downloadPackage = readUpdatePackage(a);
   }
 
   // ---- the API calls ----
@@ -489,6 +498,7 @@ export class RedHttpService {
     RedHttpService.xhrlist = [];
     RedHttpService.lastsendtime = 0;
     RedHttpService.downloadUrl = "";
+    RedHttpService.downloadPackage = null;
     RedHttpService.dynamicKey = "";
     RedHttpService.blackname = "";
     RedHttpService.wxCode = "";

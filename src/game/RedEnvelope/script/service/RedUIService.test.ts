@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bootQuiz } from "../../../../../test/support/game";
 import { setUpRedUI } from "../../../../../test/support/redUI";
+import { startSession } from "../../../../../test/support/session";
 import { engine, type Label, type Node } from "../../../../engine";
 import { Settings } from "../../../../shared/settings";
 import { VelMSKD } from "../ad/VelMSKD";
@@ -26,6 +26,8 @@ describe("building the reward UI", () => {
     expect(root.children.map((n) => [n.name, n.zIndex, n.active])).toEqual([
       ["redLogin", 0, true],
       ["redPanel", 0, false],
+      ["shareLayer", 0, false],
+      ["redWithdraw", 0, false],
       ["toastNode", 0, false],
       ["dialogOne", 0, false],
       ["dialogTwo", 0, false],
@@ -33,25 +35,28 @@ describe("building the reward UI", () => {
       ["dialogOne", 0, false],
       ["loading", 10, false],
       ["loading", 10, false],
+      ["downloadlayer", 10, false],
+      ["dialogVerify", 11, false],
     ]);
     expect([S.dialogOneNode, S.dialogTwoNode, S.dialogLockNode, S.dialogMessageNode]).toEqual(
-      root.children.slice(3, 7),
+      root.children.slice(5, 9),
     );
-    // The screens of the empty slots are simply not there.
-    expect([S.redShareLayer, S.redWithdraw, S.downloadlayer, S.redVerify]).toEqual([null, null, null, null]);
-    for (const slot of ["sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"])
-      expect(g.logs.some((l) => l.includes("预制体槽位为空") && l.includes(slot))).toBe(true);
+    expect([S.redShareLayer?.node, S.redWithdraw?.node, S.downloadlayer?.node, S.redVerify?.node]).toEqual([
+      root.children[2],
+      root.children[3],
+      root.children[11],
+      root.children[12],
+    ]);
     // A taller window: the root and the full-screen layers follow.
     engine.view.setFrameSize(720, 1560);
     g.clock.advanceFrames(2);
     expect([root.height, S.redLogin?.node.height, S.redLogin?.node.y]).toEqual([1560, 1560, 780]);
   });
 
-  it("covers the screen in the game and survives the switch to the quiz, where the panel opens", () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const g = bootQuiz({ entry: "main" });
-    g.clock.advanceUntil(() => engine.director.getScene()?.name === "GameScene", 5000, 1);
-    g.clock.advance(100);
+  it("covers the screen in the game and survives the switch to the quiz, where the panel opens", async () => {
+    const s = startSession({ os: "Other" });
+    expect(await s.advanceUntil(() => engine.director.getScene()?.name === "GameScene", 20000)).toBe(true);
+    await s.advance(100);
     expect(S.serviceNode?.isValid).toBe(true);
     expect(S.redLogin?.node.active).toBe(false);
     expect(S.redPanel?.node.activeInHierarchy).toBe(true);
@@ -266,7 +271,11 @@ describe("screens of other modules", () => {
   });
 
   it("logs and does nothing for a screen that is not there, and before start-up", () => {
-    const g = setUpRedUI();
+    const empty = ["sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"] as const;
+    const g = setUpRedUI({ slots: Object.fromEntries(empty.map((slot) => [slot, null])) });
+    // The screens of the empty slots are simply not there.
+    expect([S.redShareLayer, S.redWithdraw, S.downloadlayer, S.redVerify]).toEqual([null, null, null, null]);
+    for (const slot of empty) expect(g.logs.some((l) => l.includes("预制体槽位为空") && l.includes(slot))).toBe(true);
     const ad = vi.spyOn(VelMSKD, "showInsertAd");
     RedUrlConfig.shareState = 1;
     S.openRedShareView();

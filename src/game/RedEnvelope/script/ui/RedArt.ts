@@ -1,7 +1,21 @@
 import { color, Graphics, registerComponent } from "../../../../engine";
 
 export type RedArtKind =
-  "envelope" | "coin" | "spinner" | "rays" | "glow" | "close" | "tick" | "wechat" | "share" | "sparkle";
+  | "envelope"
+  | "coin"
+  | "spinner"
+  | "rays"
+  | "glow"
+  | "close"
+  | "tick"
+  | "wechat"
+  | "share"
+  | "sparkle"
+  | "back"
+  | "qr"
+  | "moments"
+  | "link"
+  | "download";
 
 type Pt = [number, number];
 
@@ -51,6 +65,16 @@ export class RedArt extends Graphics {
         return this.share(w, h);
       case "sparkle":
         return this.sparkle(Math.min(w, h) / 2);
+      case "back":
+        return this.back(w, h);
+      case "qr":
+        return this.qr(Math.min(w, h));
+      case "moments":
+        return this.moments(Math.min(w, h) / 2);
+      case "link":
+        return this.link(w, h);
+      case "download":
+        return this.download(w, h);
     }
   }
 
@@ -241,6 +265,106 @@ export class RedArt extends Graphics {
     this.fillColor = color(255, 255, 255);
     for (const [x, y] of pts) this.circle(x, y, r);
     this.fill();
+  }
+
+  /** A chevron pointing left. */
+  private back(w: number, h: number): void {
+    this.strokeColor = color(255, 255, 255);
+    this.lineWidth = Math.max(2, Math.min(w, h) * 0.12);
+    this.poly(
+      [
+        [w * 0.12, h * 0.3],
+        [-w * 0.18, 0],
+        [w * 0.12, -h * 0.3],
+      ],
+      false,
+    );
+    this.stroke();
+  }
+
+  /** The look of a QR code: three finder squares and a few modules. */
+  private qr(s: number): void {
+    const u = s / 7;
+    this.fillColor = color(255, 255, 255);
+    for (const [x, y] of [
+      [-3.5, 0.5],
+      [0.5, 0.5],
+      [-3.5, -3.5],
+    ]) {
+      this.rect(x * u, y * u, 3 * u, 3 * u);
+      this.fill();
+      this.fillColor = color(226, 48, 40);
+      this.rect((x + 0.75) * u, (y + 0.75) * u, 1.5 * u, 1.5 * u);
+      this.fill();
+      this.fillColor = color(255, 255, 255);
+    }
+    for (const [x, y] of [
+      [0.5, -3.5],
+      [2, -2],
+      [1.25, -1.25],
+      [2.75, -3.5],
+    ]) {
+      this.rect(x * u, y * u, 0.9 * u, 0.9 * u);
+      this.fill();
+    }
+  }
+
+  /** Six coloured petals round a hole, like a camera's aperture. */
+  private moments(r: number): void {
+    const colors = [
+      color(255, 92, 80),
+      color(255, 178, 44),
+      color(252, 226, 70),
+      color(80, 210, 110),
+      color(64, 160, 255),
+      color(168, 110, 240),
+    ];
+    colors.forEach((c, i) => {
+      const a = i * 60;
+      this.fillColor = c;
+      this.poly([...arc(0, 0, r, r, a, a + 62, 6), ...arc(0, 0, r * 0.42, r * 0.42, a + 122, a + 60, 4)]);
+      this.fill();
+    });
+  }
+
+  /** Two links of a chain, slanted. */
+  private link(w: number, h: number): void {
+    this.strokeColor = color(255, 255, 255);
+    this.lineWidth = Math.max(2, Math.min(w, h) * 0.1);
+    const r = Math.min(w, h) * 0.16;
+    for (const d of [-1, 1]) {
+      const cx = d * w * 0.13;
+      const cy = d * h * 0.13;
+      this.roundRect(cx - w * 0.22, cy - r, w * 0.44, 2 * r, r);
+      this.stroke();
+    }
+  }
+
+  /** An arrow down into a tray. */
+  private download(w: number, h: number): void {
+    this.fillColor = color(255, 255, 255);
+    this.poly([
+      [-w * 0.1, h * 0.36],
+      [w * 0.1, h * 0.36],
+      [w * 0.1, h * 0.02],
+      [w * 0.26, h * 0.02],
+      [0, -h * 0.22],
+      [-w * 0.26, h * 0.02],
+      [-w * 0.1, h * 0.02],
+    ]);
+    this.fill();
+    this.strokeColor = color(255, 255, 255);
+    this.lineWidth = Math.max(2, Math.min(w, h) * 0.08);
+    this.poly(
+      [
+        [-w * 0.34, -h * 0.1],
+        [-w * 0.34, -h * 0.34],
+        [w * 0.34, -h * 0.34],
+        [w * 0.34, -h * 0.1],
+      ],
+      false,
+    );
+    this.stroke();
   }
 
   private sparkle(r: number): void {

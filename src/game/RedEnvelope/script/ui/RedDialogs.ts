@@ -3,7 +3,7 @@ import { color, type NodeDef } from "../../../../engine";
 import "./RedArt";
 import "./RedToast";
 import "./RedUIButton";
-import { art, backdrop, box, Gradients, layer, pillButton, RedColors, text } from "./redLook";
+import { art, backdrop, box, layer, pillButton, RedColors, ribbonCard, text } from "./redLook";
 
 const CARD_W = 580;
 const CARD_H = 400;
@@ -12,29 +12,17 @@ const CARD_H = 400;
 function dialog(name: string, buttons: NodeDef[]): NodeDef {
   return layer(name, true, [
     backdrop("bg", 160),
-    box(
+    ribbonCard(
       "dialog_spr",
       CARD_W,
       CARD_H,
-      { gradient: Gradients.card, radius: 32, stroke: "#f5c156", strokeWidth: 4 },
-      {
-        y: 20,
-        children: [
-          box(
-            "title_bg",
-            300,
-            64,
-            { gradient: Gradients.red, radius: 32, stroke: "rgba(255,226,150,0.9)" },
-            {
-              y: CARD_H / 2,
-              children: [text("title", "温馨提示", 32, RedColors.white, 280, 64, { bold: true })],
-            },
-          ),
-          text("info_label", "", 32, RedColors.ink, 500, 180, { wrap: true, lineHeight: 46, shrink: true }, { y: 40 }),
-          box("line1", 500, 2, { shape: "rect" }, { y: -80, color: color(236, 190, 120) }),
-          ...buttons,
-        ],
-      },
+      "温馨提示",
+      [
+        text("info_label", "", 32, RedColors.ink, 500, 180, { wrap: true, lineHeight: 46, shrink: true }, { y: 40 }),
+        box("line1", 500, 2, { shape: "rect" }, { y: -80, color: color(236, 190, 120) }),
+        ...buttons,
+      ],
+      { y: 20 },
     ),
   ]);
 }

@@ -59,8 +59,7 @@ describe("login screen", () => {
 
   it("asks for consent before a login, then logs in once and brings the button back after 3 s", () => {
     const { g, view, part, press, toasts } = login();
-    const logins = vi.fn();
-    RedService.onLogin = logins;
+    const logins = vi.spyOn(RedService, "login").mockImplementation(() => {});
     RedUIService.setCanAutoShowLogin();
     expect(press("agreement/choose1")).toBe(true);
     expect([view.chooseAgreement, part("agreement/choose1/img")?.active]).toEqual([false, false]);

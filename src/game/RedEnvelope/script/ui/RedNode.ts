@@ -1,7 +1,11 @@
 import { Component, type NodeDef, type Prefab, registerComponent } from "../../../../engine";
 import { dialogOnePrefab, dialogTwoPrefab, loadingPrefab, toastPrefab } from "./RedDialogs";
+import { redDownloadPrefab } from "./RedDownloadLayer.prefab";
 import { redLoginPrefab } from "./RedLogin.prefab";
 import { redPanelPrefab } from "./RedPanel.prefab";
+import { redSharePrefab } from "./RedShareLayer.prefab";
+import { redVerifyPrefab } from "./RedVerify.prefab";
+import { redWithdrawPrefab } from "./RedWithdraw.prefab";
 
 /** The prefab slots of the reward UI; the reward UI service builds every screen from them. */
 export class RedNode extends Component {
@@ -31,9 +35,13 @@ export const redNodePrefab: NodeDef = {
         loadPrefab: { $prefab: "loading" },
         dialogTwoPrefab: { $prefab: "dialogTwo" },
         dialogOnePrefab: { $prefab: "dialogOne" },
+        redWithdrawPrefab: { $prefab: "redWithdraw" },
+        sharePrefab: { $prefab: "shareLayer" },
         toastPrefab: { $prefab: "toastNode" },
         redPanelPrefab: { $prefab: "redPanel" },
         redLoginPrefab: { $prefab: "redLogin" },
+        redupdatelayer: { $prefab: "downloadlayer" },
+        redVerify: { $prefab: "dialogVerify" },
       },
     },
   ],
@@ -45,7 +53,11 @@ export const redNodePrefabs: Record<string, NodeDef> = {
   loading: loadingPrefab,
   dialogTwo: dialogTwoPrefab,
   dialogOne: dialogOnePrefab,
+  redWithdraw: redWithdrawPrefab,
+  shareLayer: redSharePrefab,
   toastNode: toastPrefab,
   redPanel: redPanelPrefab,
   redLogin: redLoginPrefab,
+  downloadlayer: redDownloadPrefab,
+  dialogVerify: redVerifyPrefab,
 };

@@ -80,7 +80,7 @@ describe("reward panel", () => {
   it("opens the envelope dialog, starts the video from it and stays on the opening layer", () => {
     const { p, press } = panel();
     const starts: (RedListener | null)[] = [];
-    RedService.onStartVideo = (l) => starts.push(l);
+    vi.spyOn(RedService, "startVideo").mockImplementation((l) => void starts.push(l ?? null));
     press(p.but_hongbao);
     expect(layers(p)).toEqual([true, true, false]);
     // The open dialog covers the buttons below it.
@@ -95,7 +95,7 @@ describe("reward panel", () => {
     const withdraw = vi.spyOn(RedUIService, "openRedWithdrawView").mockImplementation(() => {});
     const share = vi.spyOn(RedUIService, "openRedShareView").mockImplementation(() => {});
     const refreshes: (RedListener | null)[] = [];
-    RedService.onRefreshCashInfo = (l) => refreshes.push(l);
+    vi.spyOn(RedService, "refreshCashInfo").mockImplementation((l) => void refreshes.push(l));
     press(p.but_tixian);
     press(p.but_tixian);
     expect(refreshes).toHaveLength(2);

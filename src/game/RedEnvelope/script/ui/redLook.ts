@@ -145,3 +145,36 @@ export function pillButton(
     ],
   };
 }
+
+/** The cream card of the dialogs, with its title on a red ribbon across the top edge. */
+export function ribbonCard(
+  name: string,
+  width: number,
+  height: number,
+  title: string,
+  children: NodeDef[],
+  extra: Extra = {},
+): NodeDef {
+  return box(
+    name,
+    width,
+    height,
+    { gradient: Gradients.card, radius: 32, stroke: "#f5c156", strokeWidth: 4 },
+    {
+      ...extra,
+      children: [
+        box(
+          "title_bg",
+          300,
+          64,
+          { gradient: Gradients.red, radius: 32, stroke: "rgba(255,226,150,0.9)" },
+          {
+            y: height / 2,
+            children: [text("title", title, 32, RedColors.white, 280, 64, { bold: true })],
+          },
+        ),
+        ...children,
+      ],
+    },
+  );
+}

@@ -175,6 +175,21 @@ describe("rewarded video", () => {
     expect(sdk.callsOf("video", "loadRewardedVideo").length).toBe(2);
   });
 
+  it.each([
+    { placement: "0", configured: "rv-1" },
+    { placement: "", configured: "" },
+  ])("placement $placement with $configured configured fails at once, loads nothing, raises no flag", (c) => {
+    const { sdk } = setUp({}, { ...RECORD, m_videoId: c.configured });
+    const states = play(true, c.placement);
+    expect(states).toEqual([[VS.LoadFailed, c.placement]]);
+    expect([VelAppTopOn.isPlayingVideo, VelTopOnVideo.isPlayingVideo, VelTopOnVideo._videoPlaying]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(sdk.callsOf("video", "loadRewardedVideo")).toEqual([]);
+  });
+
   it("passes callback info that is not JSON on as it came", () => {
     const { clock } = setUp({ video: { info: "not json" } });
     const states = play();

@@ -66,6 +66,13 @@ export class VelTopOnVideo {
       VelTopOnVideo.log("视频正在操作中。。。");
       return;
     }
+    const id = helpers.placement(placementId);
+    if (id === "" || id === "0") {
+      // Nothing would ever answer such a load, and the raised flags would stop the full-screen timer.
+      VelTopOnVideo.log("激励视频 没有广告位，无法播放", id);
+      if (callback) safeCall(TAG, () => callback(S.LoadFailed, id));
+      return;
+    }
     globalThis.VelAppTopOn.isPlayingVideo = true;
     VelTopOnVideo._videoPlaying = true;
     engine.clock.setTimeout(() => {
@@ -73,7 +80,7 @@ export class VelTopOnVideo {
       VelTopOnVideo.log("激励视频 可以再次请求");
     }, 3000);
     VelTopOnVideo.isPlayingVideo = true;
-    VelTopOnVideo._videoPlayId = helpers.placement(placementId);
+    VelTopOnVideo._videoPlayId = id;
     if (VelTopOnVideo.checkVideoStatus(VelTopOnVideo._videoPlayId).isLoading) {
       VelTopOnVideo.log("正在加载中");
       VelTopOnVideo._callListener(S.Loading, VelTopOnVideo._videoPlayId);

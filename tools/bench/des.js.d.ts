@@ -1,0 +1,10 @@
+// The part of des.js that the benchmarks use; the package ships no types.
+declare module "des.js" {
+  interface DesCipher {
+    update(data: ArrayLike<number>): number[];
+    final(data?: ArrayLike<number>): number[];
+  }
+  export const DES: {
+    create(options: { type: "encrypt" | "decrypt"; key: ArrayLike<number>; padding?: boolean }): DesCipher;
+  };
+}

@@ -1,0 +1,179 @@
+// npm run build (and npm install): the command-line tools bundled into out/cli, so they start on
+// plain Node without a TypeScript loader. Plain JavaScript, so the launcher (tools/cli.mjs) can
+// check and rebuild the bundles without a loader either.
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+
+/** Each tool's name (its file in out/cli and its name for the launcher) and its source, from the root. */
+export const CLI_ENTRIES = {
+  start: "src/cli/start.ts",
+  play: "src/cli/play.ts",
+  server: "src/cli/server.ts",
+  admin: "src/cli/admin.ts",
+  frame: "src/cli/frame.ts",
+  catalogue: "src/cli/catalogue.ts",
+  "build-web": "tools/build-web.ts",
+};
+
+// Read by the build besides the bundled sources: the compiler settings and this file's own options.
+const BUILD_INPUTS = ["tsconfig.json", "tsconfig.base.json", "tools/build-cli.mjs"];
+const SOURCE_DIRS = ["src", "tools"];
+const STAMP = ".inputs.json";
+
+const posix = (p) => p.split(sep).join("/");
+
+/**
+ * What every module learns from import.meta is its source file's place, found at run time from
+ * the bundle's own place, so the asset, page and font lookups written against src/ hold in the
+ * bundle, and a moved checkout keeps working.
+ */
+const BANNER = [
+  'import { fileURLToPath as __cliFileURLToPath } from "node:url";',
+  'import { dirname as __cliDirname } from "node:path";',
+  "const __cliModuleMeta = (rel) => {",
+  "  const url = new URL(rel, import.meta.url);",
+  "  const filename = __cliFileURLToPath(url);",
+  "  return { url: url.href, filename, dirname: __cliDirname(filename) };",
+  "};",
+].join("\n");
+
+function sourceMetaPlugin(root, outDir, entries) {
+  const entryFiles = new Set(entries.map((e) => resolve(root, e)));
+  return {
+    name: "source-meta",
+    setup(build) {
+      build.onLoad({ filter: /\.[cm]?[jt]s$/ }, (args) => {
+        const text = readFileSync(args.path, "utf8");
+        const isEntry = entryFiles.has(args.path);
+        if (!isEntry && !text.includes("import.meta")) return undefined;
+        const rel = posix(relative(outDir, args.path));
+        // On the first line, so the source map's line numbers still match the file.
+        let prologue = `const __cliMeta = __cliModuleMeta(${JSON.stringify(rel)});`;
+        // The entry is the program: it sees itself as the script that was run, as it would from source.
+        if (isEntry) prologue += "process.argv[1] = __cliMeta.filename;";
+        return { contents: prologue + text, loader: args.path.endsWith(".ts") ? "ts" : "js" };
+      });
+    },
+  };
+}
+
+/** Every file under the source folders with its modification time and size. */
+function snapshot(root) {
+  const files = {};
+  const walk = (dir) => {
+    for (const e of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const rel = `${dir}/${e.name}`;
+      if (e.isDirectory()) walk(rel);
+      else if (e.isFile()) files[rel] = fileMark(join(root, rel));
+    }
+  };
+  for (const dir of SOURCE_DIRS) walk(dir);
+  for (const f of BUILD_INPUTS) files[f] = fileMark(join(root, f));
+  return files;
+}
+
+function fileMark(path) {
+  try {
+    const s = statSync(path);
+    return [s.mtimeMs, s.size];
+  } catch {
+    return null;
+  }
+}
+
+function writeAtomic(path, data) {
+  const tmp = `${path}.tmp-${process.pid}`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, path);
+}
+
+/**
+ * Bundles the tools into `outDir` (out/cli by default): one ES module per tool, Node 20, with
+ * source maps; the packages stay in node_modules. Files are replaced whole, so a tool started
+ * during a rebuild loads the old bundle or the new one, never half of one. The stamp written
+ * last records the inputs of every tool with their modification times and sizes.
+ */
+export async function buildCli(opts = {}) {
+  const root = resolve(opts.root ?? ROOT);
+  const outDir = resolve(opts.outDir ?? join(root, "out/cli"));
+  const entries = opts.entries ?? CLI_ENTRIES;
+  const { build } = await import("esbuild");
+  const before = snapshot(root);
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: Object.entries(entries).map(([out, src]) => ({ out, in: src })),
+    outdir: outDir,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    write: false,
+    metafile: true,
+    logLevel: "silent",
+    define: {
+      "import.meta.url": "__cliMeta.url",
+      "import.meta.dirname": "__cliMeta.dirname",
+      "import.meta.filename": "__cliMeta.filename",
+    },
+    banner: { js: BANNER },
+    plugins: [sourceMetaPlugin(root, outDir, Object.values(entries))],
+  });
+  for (const f of result.outputFiles) {
+    mkdirSync(dirname(f.path), { recursive: true });
+    writeAtomic(f.path, f.contents);
+  }
+  // Per tool, so a tool is rebuilt only for a change in what it is made of.
+  const marks = {};
+  const tools = {};
+  for (const [file, meta] of Object.entries(result.metafile.outputs)) {
+    if (!meta.entryPoint) continue;
+    const inputs = [...Object.keys(meta.inputs).map(posix), ...BUILD_INPUTS];
+    for (const f of inputs) marks[f] ??= before[f] ?? fileMark(join(root, f));
+    tools[basename(file, ".js")] = inputs;
+  }
+  writeAtomic(join(outDir, STAMP), `${JSON.stringify({ marks, tools })}\n`);
+  return { outDir, names: Object.keys(entries) };
+}
+
+/**
+ * Why the bundles in `outDir` must be rebuilt before `name` runs, or null when they match the
+ * sources: a missing bundle or stamp, or an input whose modification time or size differs from
+ * the one recorded at the build (older too: a checkout of an earlier version).
+ */
+export function staleReason(name, opts = {}) {
+  const root = resolve(opts.root ?? ROOT);
+  const outDir = resolve(opts.outDir ?? join(root, "out/cli"));
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(join(outDir, STAMP), "utf8"));
+  } catch {
+    return "not built yet";
+  }
+  const inputs = stamp.tools?.[name];
+  if (!inputs || !fileMark(join(outDir, `${name}.js`))) return `${name} not built yet`;
+  for (const file of inputs) {
+    const then = stamp.marks[file];
+    const now = fileMark(join(root, file));
+    if (!now || !then || now[0] !== then[0] || now[1] !== then[1]) return `${file} changed`;
+  }
+  return null;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const started = performance.now();
+  buildCli().then(
+    (b) => {
+      const ms = Math.round(performance.now() - started);
+      console.log(`built ${b.names.length} command-line tools into ${relative(process.cwd(), b.outDir)} in ${ms} ms`);
+    },
+    (e) => {
+      console.error(`command-line build failed: ${e.message}`);
+      process.exit(1);
+    },
+  );
+}
