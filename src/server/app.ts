@@ -20,6 +20,7 @@ import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
+import { clientAddress, countRates, createLimiter, deviceIdOf } from "./limits";
 import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
 import { InsufficientBalance, type RewardStore } from "./store";
@@ -90,6 +91,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const documents = documentRoutes(config);
   const packageInfo = opts.packagesDir ? packageIndex(opts.packagesDir) : () => null;
   const missingPackages = new Set<string>();
+  const limiter = createLimiter(store);
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
@@ -108,6 +110,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       config: g,
       development: config.development.enabled,
       publicUrl,
+      limits: config.limits,
       appid: appidOf(name, g.appidSalt),
       requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
       clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
@@ -188,18 +191,21 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     headers: Record<string, string>,
   ) {
     const t = now();
-    const base = { game, now: t, random, clock, headers, address: req.remoteAddress ?? "" };
+    const address = clientAddress(req.remoteAddress, headers, config.limits.trustProxy);
+    const base = { game, now: t, random, clock, headers, address, device: deviceIdOf(headers), log };
     if (!op.needsToken) {
+      const limited = op.rate && (await limiter.gate(base, op.rate, ["perDevice", "perAddress"]));
+      if (limited) return limited;
       const prepared = op.prepare ? await op.prepare(params, game) : undefined;
       return store.transact((q) => op.run({ ...base, q }, params, prepared));
     }
+    const token = params.token;
+    const digest = typeof token === "string" && token !== "" ? credentialDigest(token) : undefined;
+    const limited = op.rate && (await limiter.gate(base, op.rate, ["perAccount", "perDevice", "perAddress"], digest));
+    if (limited) return limited;
     return store.transact(async (q) => {
-      const token = params.token;
       // Holds the account until the operation ends: a second operation of the same player waits for it.
-      const account =
-        typeof token === "string" && token !== ""
-          ? await q.accountByTokenDigest(game.name, credentialDigest(token))
-          : undefined;
+      const account = digest ? await q.accountByTokenDigest(game.name, digest) : undefined;
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
@@ -250,7 +256,17 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       return json(undefined, failure(Codes.badField, {}, "gameName"));
     }
     const gameName = params.gameName;
-    await store.transact((q) => q.recordUsage(gameName, now()));
+    const t = now();
+    const address = clientAddress(req.remoteAddress, lowerKeys(req.headers), config.limits.trustProxy);
+    // The report carries no envelope a client reads: a used-up rate is a plain 429.
+    const lockTime = await store.transact(async (q) => {
+      const ctx = { q, now: t, address, device: "", log, game: { name: "", limits: config.limits } };
+      const limited = await countRates(ctx, "usage", ["perAddress"], null);
+      if (limited) return Number(limited.lockTime);
+      await q.recordUsage(gameName, t);
+      return 0;
+    });
+    if (lockTime > 0) return refusal(HttpRefusals.tooMany, { "retry-after": String(lockTime) });
     return json(undefined, { code: 0 });
   }
 

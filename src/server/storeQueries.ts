@@ -9,6 +9,7 @@ import {
   type MoneyTotals,
   type Question,
   QuestionState,
+  type Refusal,
   type StoreQueries,
   type VideoView,
   type Withdrawal,
@@ -65,6 +66,7 @@ const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day 
 const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
 const toLogin = mapper<Login>("account_id via address created_at");
+const toRefusal = mapper<Refusal>("id game kind address device account_id detail first_at last_at times");
 
 const counts = (rows: Row[]) => new Map(rows.map((r) => [Number(r.tier_id), Number(r.n)]));
 
@@ -114,13 +116,10 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
          avatar = COALESCE(?, avatar) WHERE id = ?`,
         [l.tokenDigest, l.now, l.now, l.device, l.avatar ?? null, id],
       );
-      await db.run("INSERT INTO logins (account_id, via, address, device, created_at) VALUES (?, ?, ?, ?, ?)", [
-        id,
-        l.via,
-        l.address,
-        l.device,
-        l.now,
-      ]);
+      await db.run(
+        "INSERT INTO logins (account_id, via, address, device, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [id, l.via, l.address, l.device, l.deviceId, l.now],
+      );
     },
     async changeBalance(id, amount, reason, reference, now) {
       if (!Number.isSafeInteger(amount)) throw new Error(`not a whole amount: ${amount}`);
@@ -169,6 +168,25 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
         [id, since],
       );
       return rows.map((r) => Number(r.paid_at));
+    },
+    async lockingVideoTimes(id, since, now, reportWindowMs) {
+      const rows = await db.all(
+        `SELECT paid_at AS t FROM video_views WHERE account_id = ? AND paid_at > ? AND paid_at <= ?
+         UNION ALL
+         SELECT started_at + ? AS t FROM video_views
+         WHERE account_id = ? AND paid_at IS NULL AND started_at > ? AND started_at <= ?
+         ORDER BY t`,
+        [id, since, now, reportWindowMs, id, since - reportWindowMs, now - reportWindowMs],
+      );
+      return rows.map((r) => Number(r.t));
+    },
+    async paidCounts(id) {
+      const [r] = await db.all(
+        `SELECT (SELECT COUNT(*) FROM video_views WHERE account_id = ? AND paid_at IS NOT NULL) AS videos,
+                (SELECT COUNT(*) FROM questions WHERE account_id = ? AND state = ? AND reward > 0) AS questions`,
+        [id, id, QuestionState.right],
+      );
+      return { videos: Number(r.videos), questions: Number(r.questions) };
     },
     async paidVideosOnDay(id, day) {
       const [r] = await db.all("SELECT COUNT(*) AS n FROM video_views WHERE account_id = ? AND paid_day = ?", [
@@ -221,11 +239,105 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
     },
     latestQuestion: (id) =>
       one(toQuestion, "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT 1", [id]),
-    async setQuestionState(id, state, now) {
-      await db.run("UPDATE questions SET state = ?, answered_at = ? WHERE id = ?", [state, now, id]);
+    async setQuestionState(id, state, now, reward) {
+      await db.run("UPDATE questions SET state = ?, answered_at = ?, reward = COALESCE(?, reward) WHERE id = ?", [
+        state,
+        now,
+        reward ?? null,
+        id,
+      ]);
     },
     async recordUsage(name, now) {
       await db.run("INSERT INTO usage_reports (game_name, created_at) VALUES (?, ?)", [name, now]);
+    },
+    async bumpCounter(k, amount, cap, expiresAt) {
+      // The first count of a window is an insert, every later one an update; either is skipped past the cap.
+      const [r] = await db.all(
+        `INSERT INTO limit_counters (scope, subject, period, n, expires_at)
+         SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS ${d.big}), CAST(? AS ${d.big})
+         WHERE CAST(? AS ${d.big}) IS NULL OR ? <= CAST(? AS ${d.big})
+         ON CONFLICT (scope, subject, period) DO UPDATE SET n = limit_counters.n + excluded.n
+         WHERE CAST(? AS ${d.big}) IS NULL OR limit_counters.n + excluded.n <= CAST(? AS ${d.big})
+         RETURNING n`,
+        [k.scope, k.subject, k.period, amount, expiresAt, cap, amount, cap, cap, cap],
+      );
+      return r === undefined ? null : Number(r.n);
+    },
+    async counterValue(k) {
+      const [r] = await db.all("SELECT n FROM limit_counters WHERE scope = ? AND subject = ? AND period = ?", [
+        k.scope,
+        k.subject,
+        k.period,
+      ]);
+      return r === undefined ? 0 : Number(r.n);
+    },
+    async purgeLimits(now, refusalsBefore) {
+      await db.run("DELETE FROM limit_counters WHERE expires_at < ?", [now]);
+      await db.run("DELETE FROM refusals WHERE last_at < ?", [refusalsBefore]);
+    },
+    async recordRefusal(r) {
+      const [row] = await db.all(
+        `INSERT INTO refusals (bucket, game, kind, address, device, account_id, detail, first_at, last_at, times)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
+         ON CONFLICT (bucket) DO UPDATE SET last_at = excluded.last_at, times = refusals.times + 1
+         RETURNING times`,
+        [r.bucket, r.game, r.kind, r.address, r.device, r.accountId, r.detail, r.now, r.now],
+      );
+      return Number(row.times);
+    },
+    refusals: (f, limit) =>
+      many(
+        toRefusal,
+        `SELECT * FROM refusals
+         WHERE (CAST(? AS TEXT) IS NULL OR game = ?) AND (CAST(? AS TEXT) IS NULL OR kind = ?)
+           AND (CAST(? AS ${d.big}) IS NULL OR account_id = ?)
+         ORDER BY last_at DESC, id DESC LIMIT ?`,
+        [
+          f.game ?? null,
+          f.game ?? null,
+          f.kind ?? null,
+          f.kind ?? null,
+          f.accountId ?? null,
+          f.accountId ?? null,
+          limit,
+        ],
+      ),
+    async deviceIdsOf(id) {
+      const rows = await db.all(
+        "SELECT DISTINCT device_id FROM logins WHERE account_id = ? AND device_id <> '' ORDER BY device_id",
+        [id],
+      );
+      return rows.map((r) => String(r.device_id));
+    },
+    async newUserClaims(game, devices) {
+      const out = new Map<string, number>();
+      for (const device of devices) {
+        const [r] = await db.all(`SELECT account_id FROM new_user_claims WHERE game = ? AND device_id = ?${lock}`, [
+          game,
+          device,
+        ]);
+        if (r) out.set(device, Number(r.account_id));
+      }
+      return out;
+    },
+    async claimNewUser(game, devices, accountId, withdrawalId, now) {
+      const taken: string[] = [];
+      for (const device of devices) {
+        await db.run(
+          `INSERT INTO new_user_claims (game, device_id, account_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (game, device_id) DO NOTHING`,
+          [game, device, accountId, withdrawalId, now],
+        );
+        const [r] = await db.all("SELECT account_id FROM new_user_claims WHERE game = ? AND device_id = ?", [
+          game,
+          device,
+        ]);
+        if (Number(r.account_id) !== accountId) taken.push(device);
+      }
+      return taken;
+    },
+    async releaseNewUser(withdrawalId) {
+      await db.run("DELETE FROM new_user_claims WHERE withdrawal_id = ?", [withdrawalId]);
     },
     async listAccounts(game, limit) {
       const rows = await db.all(
