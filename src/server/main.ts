@@ -105,7 +105,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     opts.clipsDir === null
       ? null
       : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
-  const server = createHttpServer(late, config.maxBodyBytes, log, [
+  const server = createHttpServer(late, config, log, [
     ...(clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : []),
     { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
