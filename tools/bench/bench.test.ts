@@ -136,6 +136,7 @@ describe("npm run bench", () => {
       "frame",
       "server.configuration",
       "server.videoreport",
+      "limits",
     ])
       expect(r.stdout).toMatch(new RegExp(`^  ${name.replace(".", "\\.")} +\\S`, "m"));
   });
