@@ -63,10 +63,21 @@ it("answers a trickled body 408 at the request's time limit, serving others mean
   expect(sent).toBeLessThan(500);
 });
 
-it("holds 10⁴ idle connections from one address to its cap, cuts those at the head's time limit and serves others", async () => {
+it("cuts connections that send no head, or half of one, at the head's time limit", async () => {
+  const at = await serverWith({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+  const answers = await Promise.all([
+    raw(at, () => {}),
+    raw(at, () => {}),
+    raw(at, (s) => s.write(`POST /${SYSTEM}/common/data HTTP/1.1\r\nHost: x\r\n`)),
+  ]);
+  for (const a of answers) expect(a).toMatch(/^HTTP\/1\.1 408 /);
+});
+
+it("holds 10⁴ idle connections from one address to its cap, closing the rest at once, and serves others", async () => {
   const CAP = 64;
   const COUNT = 10_000;
-  const at = await serverWith({ connectionsPerAddress: CAP, headersTimeoutMs: 4000, requestTimeoutMs: 8000 });
+  // Held past the test, so that what the server holds is exactly what the cap allows.
+  const at = await serverWith({ connectionsPerAddress: CAP, headersTimeoutMs: 120_000, requestTimeoutMs: 120_000 });
   const ends: Promise<string>[] = [];
   // 256 connection attempts under way at a time, each freed at once when the server refuses it: the flood
   // stays far below the process's descriptor limit.
@@ -82,18 +93,14 @@ it("holds 10⁴ idle connections from one address to its cap, cuts those at the 
     }
   };
   await Promise.all(Array.from({ length: 256 }, wave));
-  // Refused ones close at once; what stays open are the connections the server holds.
   const openNow = () => sockets.filter((x) => !x.destroyed).length;
   await until(() => openNow() <= CAP);
-  expect(openNow()).toBeGreaterThan(0);
+  expect(openNow()).toBe(CAP);
   expect(await playerElsewhere()).toEqual([0, 0, 0, 0]);
-  const answers = await Promise.all(ends);
-  // The held ones were told 408 at the head's time limit; the refused ones got nothing.
-  const timedOut = answers.filter((a) => a.startsWith("HTTP/1.1 408")).length;
-  expect(timedOut).toBeGreaterThan(0);
-  expect(timedOut).toBeLessThanOrEqual(CAP);
-  expect(answers.filter((a) => a === "").length).toBe(COUNT - timedOut);
-});
+  for (const x of sockets) x.destroy();
+  // Refused connections were closed without a byte of answer.
+  expect((await Promise.all(ends)).every((a) => a === "")).toBe(true);
+}, 120_000);
 
 it("lets a client that sends 10 MB before reading read its 413, and goes on serving", async () => {
   const at = await serverWith({});
