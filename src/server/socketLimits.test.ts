@@ -78,28 +78,25 @@ it("holds 10⁴ idle connections from one address to its cap, closing the rest a
   const COUNT = 10_000;
   // Held past the test, so that what the server holds is exactly what the cap allows.
   const at = await serverWith({ connectionsPerAddress: CAP, headersTimeoutMs: 120_000, requestTimeoutMs: 120_000 });
-  const ends: Promise<string>[] = [];
-  // 256 connection attempts under way at a time, each freed at once when the server refuses it: the flood
-  // stays far below the process's descriptor limit.
+  // 256 connections under way at a time, each slot waiting for its connection to be closed: a held one
+  // keeps its slot, and a slot is free again only once the server refused its connection. So the flood
+  // never outruns the server's accepting, and stays far below the process's descriptor limit.
+  const answers: string[] = [];
   let next = 0;
-  const wave = async () => {
+  const slot = async () => {
     while (next < COUNT) {
       next++;
-      await new Promise<void>((settled) => {
-        const end = raw(at, () => settled());
-        ends.push(end);
-        end.then(() => settled());
-      });
+      answers.push(await raw(at, () => {}));
     }
   };
-  await Promise.all(Array.from({ length: 256 }, wave));
-  const openNow = () => sockets.filter((x) => !x.destroyed).length;
-  await until(() => openNow() <= CAP);
-  expect(openNow()).toBe(CAP);
+  const slots = Array.from({ length: 256 }, slot);
+  await until(() => next === COUNT && answers.length === COUNT - CAP, 100_000);
+  expect(sockets.filter((x) => !x.destroyed)).toHaveLength(CAP);
   expect(await playerElsewhere()).toEqual([0, 0, 0, 0]);
   for (const x of sockets) x.destroy();
+  await Promise.all(slots);
   // Refused connections were closed without a byte of answer.
-  expect((await Promise.all(ends)).every((a) => a === "")).toBe(true);
+  expect(answers.every((a) => a === "")).toBe(true);
 }, 120_000);
 
 it("lets a client that sends 10 MB before reading read its 413, and goes on serving", async () => {
@@ -149,6 +146,10 @@ it("reads a refused body only up to the drain allowance, then closes its side fi
   expect(sent).toBeLessThan(16 * 1024 * 1024);
 });
 
-async function until(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((r) => setTimeout(r, 10));
+async function until(done: () => boolean, withinMs = 10_000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`not so within ${withinMs} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
