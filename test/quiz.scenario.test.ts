@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { engine, Tween } from "../src/engine";
 import { FileStorage } from "../src/engine/platform/node/FileStorage";
+import { newpopredlayer } from "../src/game/subRes/newpopredlayer";
 import { UserMgr } from "../src/game/UserMgr";
 import { Settings } from "../src/shared/settings";
 import { startSession, type TestSession } from "./support/session";
@@ -19,7 +20,14 @@ async function play(s: TestSession, right: boolean) {
   expect(await s.advanceUntil(open, 10000)).toBe(true);
   const btn = right ? q.trueanser! : q.trueanser === q.btn1 ? q.btn2! : q.btn1!;
   expect(s.tap(btn)).toBe(btn);
-  return btn.children[0].getChildByName("yes")!.active;
+  const judged = btn.children[0].getChildByName("yes")!.active;
+  // Outside review mode a right answer opens the reward popup: this player skips it.
+  const popup = s.find("Canvas/newpopredlayer")?.getComponent(newpopredlayer);
+  if (popup) {
+    expect(await s.advanceUntil(() => popup.btnnext!.active, 3000)).toBe(true);
+    expect(s.tap(popup.btnnext!)).toBe(popup.btnnext);
+  }
+  return judged;
 }
 
 describe("a player's sessions", () => {

@@ -1,7 +1,7 @@
 // The reward economy end to end: the real game from its start-up scene against the real reward
 // server in process, with the phone host and the mediation SDK stood in, on one virtual clock.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Component, MemoryStorage, type Node, Tween } from "../src/engine";
+import { MemoryStorage, Tween } from "../src/engine";
 import type { OS } from "../src/engine/platform/sys";
 import { VelAppTopOn } from "../src/game/RedEnvelope/script/ad/topon/VelAppTopOn";
 import { VelTopOnConfig } from "../src/game/RedEnvelope/script/ad/topon/VelTopOnConfig";
@@ -12,6 +12,7 @@ import { RedDataService } from "../src/game/RedEnvelope/script/service/RedDataSe
 import { RedService } from "../src/game/RedEnvelope/script/service/RedService";
 import { RedUIService } from "../src/game/RedEnvelope/script/service/RedUIService";
 import { handleRed } from "../src/game/RedEnvelope/script/utils/RedListener";
+import { newpopredlayer } from "../src/game/subRes/newpopredlayer";
 import { UserMgr } from "../src/game/UserMgr";
 import { defaultRewardConfig, type RewardConfig } from "../src/server/config";
 import { Settings } from "../src/shared/settings";
@@ -36,33 +37,23 @@ async function toQuiz(s: TestSession) {
   expect(await s.advanceUntil(() => s.quiz() !== null, 30000)).toBe(true);
 }
 
-/** Waits for the level to open and taps its right answer. */
+/** Waits for the level to open and taps its right answer; the level's own red envelope is skipped. */
 async function answerRight(s: TestSession) {
   const q = s.quiz()!;
   const open = () => q.iscanclick && Tween.runningCount(q.btn1!) === 0 && Tween.runningCount(q.btn2!) === 0;
   expect(await s.advanceUntil(open, 10000)).toBe(true);
   expect(s.tap(q.trueanser)).toBe(q.trueanser);
+  const popup = s.find("Canvas/newpopredlayer")?.getComponent(newpopredlayer);
+  if (!popup) return;
+  expect(await s.advanceUntil(() => popup.btnnext!.active, 3000)).toBe(true);
+  expect(s.tap(popup.btnnext!)).toBe(popup.btnnext);
 }
 
-/** Starts a rewarded video as the red envelope does; counts the player's confirmations of its reward. */
+/** Opens the red envelope of a right answer; resolves with a counter of the player's confirmations. */
 function openEnvelope() {
   const confirmed = { n: 0 };
   RedService.startVideo(handleRed(() => confirmed.n++));
   return confirmed;
-}
-
-/**
- * Opens the red envelope that a right answer offers: through the level reward popup's open button
- * when the popup is there, else as the popup would. Counts the confirmations of the reward.
- */
-async function openOfferedEnvelope(s: TestSession) {
-  await s.advance(100);
-  const open = s
-    .find("Canvas/newpopredlayer")
-    ?.getComponent<{ btnopen: Node | null } & Component>("newpopredlayer")?.btnopen;
-  if (!open) return { popup: false, confirmed: openEnvelope() };
-  expect(s.tap(open)).toBe(open);
-  return { popup: true, confirmed: { n: 0 } };
 }
 
 const lastOp = (s: TestSession, op: string) =>
@@ -123,7 +114,7 @@ describe("a whole session", () => {
     }
 
     await answerRight(s);
-    const envelope = await openOfferedEnvelope(s);
+    const confirmed = openEnvelope();
     expect(await s.advanceUntil(() => panel().img2?.activeInHierarchy === true, 40000)).toBe(true);
     const { balance, ledgerSum, reasons } = await s.moneyOf(playerId());
     expect(reasons).toEqual(["video"]);
@@ -147,13 +138,9 @@ describe("a whole session", () => {
     if (c.adType !== 0) expect(s.topOn?.callsOf("video", "loadRewardedVideo")[0].args[0]).toBe("dev-video");
     expect(videoOverlay()).toBe(false);
 
-    expect(envelope.confirmed.n).toBe(0);
+    expect(confirmed.n).toBe(0);
     s.tap(panel().but_close2);
-    if (envelope.popup) {
-      // Confirming the reward closes the popup.
-      await s.advance(1000);
-      expect(s.find("Canvas/newpopredlayer")).toBeNull();
-    } else expect(envelope.confirmed.n).toBe(1);
+    expect(confirmed.n).toBe(1);
     // The quiz goes on at the next level.
     await answerRight(s);
     expect(UserMgr.getLevelNum_vomu()).toBe(2);

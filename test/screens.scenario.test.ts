@@ -11,7 +11,8 @@ import type { RedVerify } from "../src/game/RedEnvelope/script/ui/RedVerify";
 import { RIGHT_ANSWER_TOAST } from "../src/game/RedEnvelope/script/ui/RedVerify";
 import type { RedWithdraw } from "../src/game/RedEnvelope/script/ui/RedWithdraw";
 import { defaultRewardConfig, type GameConfig } from "../src/server/config";
-import { solve } from "./support/server/testClient";
+import { solve, TestClient } from "./support/server/testClient";
+import { inProcessTransport } from "./support/server/transports";
 import { startSession, type TestSession } from "./support/session";
 
 afterEach(() => vi.restoreAllMocks());
@@ -62,6 +63,43 @@ describe("the reward screens against the server", () => {
     await press(s, w.node.getChildByPath("bg/top/btnback"));
     expect(w.node.active).toBe(false);
     expect(s.opNames()).toEqual(["uuidlogin", "getusetixian", "dotixian", "tixianhistory"]);
+  });
+
+  it("races a second client of the same player for the last coupons: one withdrawal wins, the screen shows what the server decided", async () => {
+    for (const gameWins of [true, false]) {
+      const s = session();
+      expect(await s.advanceUntil(() => s.quiz() !== null, 30000)).toBe(true);
+      const player = Number(RedDataService.userInfo.userId);
+      await s.server.store.transact((q) => q.changeBalance(player, 3000, "test", "seed", s.clock.now()));
+      const [name, game] = Object.entries(s.server.config.games)[0];
+      const other = new TestClient(inProcessTransport(s.server.app), name, game);
+      await other.loadConfig();
+      // A sign-in elsewhere would end the game's session, so the second client races with its token.
+      other.token = String(RedDataService.userInfo.token);
+
+      await press(s, RedUIService.redPanel?.but_tixian);
+      const w = RedUIService.redWithdraw as unknown as RedWithdraw;
+      const tier = w.chosenTier();
+      expect(tier?.needMoney).toBe(3000);
+      const apply = w.node.getChildByPath("bg/bgk/bottom/btnback");
+      // The other device's request reaches the server before or after the game's, never beside it.
+      let otherCode: unknown;
+      if (gameWins) {
+        await press(s, apply);
+        otherCode = (await other.withdraw(tier?.id ?? 0)).code;
+      } else {
+        otherCode = (await other.withdraw(tier?.id ?? 0)).code;
+        await press(s, apply);
+      }
+      const money = await s.moneyOf(player);
+      expect(money.balance).toBe(0);
+      expect(otherCode === 0).toBe(!gameWins);
+      // The screen follows the server: the new balance when the game won, the refusal when it lost.
+      const dialog = RedUIService.dialogOneNode;
+      expect([dialog?.active ?? false, w.labelmoney?.string]).toEqual(gameWins ? [false, "0"] : [true, "0.3"]);
+      if (!gameWins) expect(RedUIService.dialogOneInfoLabel?.string).toMatch(/\S/);
+      s.close();
+    }
   });
 
   it("answers the question the server asks before a video and shows the reward it pays", async () => {

@@ -82,8 +82,16 @@ describe("the tools' bundles", () => {
     // The clips and the catalogue come from the project's assets, not from the working folder.
     expect(built.out).toMatch(/clip local \S+/);
     expect(built).toEqual(source);
-    const shots = readdirSync(join(cwd, "built"));
-    expect(shots).toEqual(["level-0001.png", "level-0002.png"]);
+    const shots = readdirSync(join(cwd, "built")).sort();
+    // Right answers outside review mode: each level's red envelope and its reward are pictured too.
+    expect(shots).toEqual([
+      "level-0001.png",
+      "level-0002.png",
+      "popup-0001.png",
+      "popup-0002.png",
+      "reward-0001.png",
+      "reward-0002.png",
+    ]);
     for (const f of shots) expect(readFileSync(join(cwd, "built", f))).toEqual(readFileSync(join(cwd, "source", f)));
   });
 

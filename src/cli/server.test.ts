@@ -1,57 +1,32 @@
-// What `npm run server` tells and refuses before it serves anything.
+// What `npm run server` checks, tells and refuses before it serves anything.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ROOT } from "../../test/support/server/processes";
 import { tempDir } from "../../test/support/tempDir";
 
+const ROOT = resolve(import.meta.dirname, "../..");
 const EXAMPLE = "config/reward.example.json";
 
 function server(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ["--import", "tsx", "src/cli/server.ts", "--port", "0", ...args], {
+  const r = spawnSync(process.execPath, ["--import", "tsx", "src/cli/server.ts", ...args], {
     cwd: ROOT,
     encoding: "utf8",
-    timeout: 60_000,
-    env: {
-      ...process.env,
-      DATA_DIR: tempDir("server-cli-"),
-      HOST: "127.0.0.1",
-      DATABASE_URL: "",
-      REWARD_CONFIG: "",
-      WX_APP_SECRET: "",
-      ...env,
-    },
+    timeout: 60000,
+    env: { ...process.env, REWARD_CONFIG: "", WX_APP_SECRET: "", ...env },
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 
-describe("npm run server", () => {
-  it("lists its settings with --help", () => {
-    const r = server(["--help"]);
-    expect(r.code).toBe(0);
-    for (const word of ["DATABASE_URL", "WORKERS", "--workers", "DATA_DIR", "SIGTERM"]) expect(r.out).toContain(word);
+/** A start on a free port with an empty data folder and no database unless `env` names one. */
+function start(args: string[], env: Record<string, string> = {}) {
+  return server(["--port", "0", ...args], {
+    DATA_DIR: tempDir("server-cli-"),
+    HOST: "127.0.0.1",
+    DATABASE_URL: "",
+    ...env,
   });
-
-  it.each([
-    [{ WORKERS: "2" }, [], /WORKERS=2 needs PostgreSQL \(set DATABASE_URL\)/],
-    [{}, ["--workers", "3"], /WORKERS=3 needs PostgreSQL/],
-    [{ WORKERS: "many" }, [], /WORKERS must be a whole number from 1 to 256, not "many"/],
-    [{ WORKERS: "0" }, [], /WORKERS must be a whole number/],
-    [{ DATABASE_URL: "mysql://x@127.0.0.1/db" }, [], /DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//],
-    [
-      { DATABASE_URL: "postgresql://nobody:secret-word@127.0.0.1:1/none" },
-      [],
-      /cannot use the database postgresql:\/\/nobody@127\.0\.0\.1:1\/none/,
-    ],
-  ])("refuses %j %j at start with a clear message", (env, args, message) => {
-    const r = server(args, env);
-    expect(r.code).toBe(1);
-    expect(r.err).toMatch(message);
-    // A password in the URL is never repeated.
-    expect(r.err + r.out).not.toContain("secret-word");
-  });
-});
+}
 
 describe("npm run server -- --check-config", () => {
   it("checks a file as a start would, prints every fault or OK, and opens neither data nor port", () => {
@@ -85,5 +60,32 @@ describe("npm run server -- --check-config", () => {
       expect(help.out).toContain(word);
     const two = server(["--check-config", EXAMPLE, EXAMPLE]);
     expect([two.code, two.err.split("\n")[0]]).toEqual([2, "--check-config takes one file, not 2"]);
+  });
+});
+
+describe("npm run server at start", () => {
+  it("lists its settings with --help", () => {
+    const r = server(["--help"]);
+    expect(r.code).toBe(0);
+    for (const word of ["DATABASE_URL", "WORKERS", "--workers", "DATA_DIR", "SIGTERM"]) expect(r.out).toContain(word);
+  });
+
+  it.each([
+    [{ WORKERS: "2" }, [], /WORKERS=2 needs PostgreSQL \(set DATABASE_URL\)/],
+    [{}, ["--workers", "3"], /WORKERS=3 needs PostgreSQL/],
+    [{ WORKERS: "many" }, [], /WORKERS must be a whole number from 1 to 256, not "many"/],
+    [{ WORKERS: "0" }, [], /WORKERS must be a whole number/],
+    [{ DATABASE_URL: "mysql://x@127.0.0.1/db" }, [], /DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//],
+    [
+      { DATABASE_URL: "postgresql://nobody:secret-word@127.0.0.1:1/none" },
+      [],
+      /cannot use the database postgresql:\/\/nobody@127\.0\.0\.1:1\/none/,
+    ],
+  ])("refuses %j %j at start with a clear message", (env, args, message) => {
+    const r = start(args, env);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(message);
+    // A password in the URL is never repeated.
+    expect(r.err + r.out).not.toContain("secret-word");
   });
 });

@@ -1,4 +1,5 @@
 // npm run server: the reward server, on SQLite or on PostgreSQL, in one process or several.
+import cluster from "node:cluster";
 import { parseArgs } from "node:util";
 import { parseWorkers, type ServerHandle, serve } from "../server/cluster";
 import { ConfigError, loadRewardConfig } from "../server/config";
@@ -152,6 +153,12 @@ function checkConfig(path: string | undefined): number {
     console.error(e.message);
     return 1;
   }
+}
+
+// The launcher runs this command from a bundle that names its source as the script; the workers of a
+// cluster start from that name, so they load the source as tsx does.
+if (cluster.isPrimary && process.argv[1]?.endsWith(".ts") && !process.execArgv.some((a) => a.includes("tsx"))) {
+  cluster.setupPrimary({ execArgv: [...process.execArgv, "--import", "tsx"] });
 }
 
 process.exitCode = await main();

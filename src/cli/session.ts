@@ -25,7 +25,7 @@ import type { HostScenarioOverrides } from "../host/native/HostScenario";
 import { NativeHostStandIn } from "../host/native/NativeHostStandIn";
 import { createRewardApp, type RewardApp } from "../server/app";
 import { defaultRewardConfig, type RewardConfig } from "../server/config";
-import { openSqliteStore } from "../server/sqliteStore";
+import { openSqliteStoreAtOnce } from "../server/sqliteStore";
 import type { RewardStore } from "../server/store";
 
 export interface SessionServerOptions {
@@ -134,19 +134,10 @@ export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTra
   return new InProcessHttpTransport(inProcessHandler(app), { latencyMs });
 }
 
-/** A store usable at once: its transactions wait for the opening (a session boots without waiting). */
-function openedLater(opening: Promise<RewardStore>, where: string): RewardStore {
-  return {
-    where,
-    transact: async (fn) => (await opening).transact(fn),
-    close: async () => (await opening).close(),
-  };
-}
-
 /** A reward server in this process whose time is the game's clock. */
 export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
-  const store = openedLater(openSqliteStore(opts.dataDir ?? ":memory:"), opts.dataDir ?? ":memory:");
+  const store = openSqliteStoreAtOnce(opts.dataDir ?? ":memory:");
   const app = createRewardApp(config, store, {
     clock: { now: () => clock.now() },
     random: opts.random,
@@ -208,7 +199,7 @@ export function bootSession(opts: SessionOptions = {}): Session {
     },
     sceneName: () => engine.director.getScene()?.name ?? null,
     close() {
-      void server?.store.close();
+      server?.store.close();
     },
   };
 }

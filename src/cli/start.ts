@@ -9,9 +9,11 @@ const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 Starts the reward server on the embedded defaults, in development mode (SQLite in ./data,
 127.0.0.1:8787; HOST, PORT, DATA_DIR, PUBLIC_URL and REWARD_CONFIG override them; see
 npm run server -- --help) with the song clips under /clips/ and the game's
-page under /game/ (built into out/web at every start), then plays a few
-levels of the game headless (npm run play, its progress kept in DATA_DIR/player-storage.json)
-and keeps the server running until Ctrl-C.
+page under /game/ (built into out/web at every start; the page runs the game as an Android phone
+with the host's own ads, and its query switches that: ?platform=android|ios|other, &ads=host|topon,
+&adSeconds=N for the length of its video ads), then plays a few levels of the game headless
+against it (npm run play -- --server, its progress kept in DATA_DIR/player-storage.json) and keeps
+the server running until Ctrl-C.
 
   --levels N   levels the headless game plays (default 5)
   --no-game    only the server
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
   }
   console.log(`reward server listening on ${server.url} (data in ${server.storeWhere})`);
   console.log(`play in a browser: ${server.url}/game/`);
+  console.log("  (as an Android phone with the host's ads; add ?platform=ios|other, &ads=topon or &adSeconds=N)");
   let stopping = false;
   let game: ChildProcess | undefined;
   const stop = (signal: string) => {
@@ -84,7 +87,7 @@ async function main(): Promise<void> {
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   // The game keeps its progress next to the server's data, so the next start goes on from there.
   const storage = resolve(server.dataDir, "player-storage.json");
-  game = runTool("play", ["--levels", levels, "--storage", storage], "inherit");
+  game = runTool("play", ["--levels", levels, "--storage", storage, "--server", server.url], "inherit");
   game.on("exit", (code) => {
     if (stopping) return;
     if (code !== 0) console.error(`the headless game exited with code ${code}`);

@@ -22,6 +22,22 @@ export const SQLITE: Dialect = {
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. ":memory:" keeps it in memory. */
 export async function openSqliteStore(dataDir: string, log: (line: string) => void = () => {}): Promise<RewardStore> {
+  const { store, ready } = open(dataDir, log);
+  await ready;
+  return store;
+}
+
+/**
+ * The store at once, for callers that cannot wait: the schema steps run as its first transaction, so the
+ * ones queued behind them see the schema, and a database that cannot be used fails each of them.
+ */
+export function openSqliteStoreAtOnce(dataDir: string, log: (line: string) => void = () => {}): RewardStore {
+  const { store, ready } = open(dataDir, log);
+  ready.catch(() => {});
+  return store;
+}
+
+function open(dataDir: string, log: (line: string) => void): { store: RewardStore; ready: Promise<void> } {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     mkdirSync(dataDir, { recursive: true });
@@ -78,8 +94,8 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
   }
 
   // Step 2 rebuilds a table that others refer to: foreign keys are checked by hand before the commit.
-  db.pragma("foreign_keys = OFF");
-  try {
+  const migrating = async () => {
+    db.pragma("foreign_keys = OFF");
     const taken = await inTransaction(async () => {
       const steps = await migrate(
         { dialect: SQLITE, db: runner, exec: async (sql) => void db.exec(sql) },
@@ -92,17 +108,25 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
     });
     if (taken.length > 0) log(`database ${file}: took schema steps ${taken.join(", ")}`);
     db.pragma("foreign_keys = ON");
-  } catch (e) {
+  };
+  let unusable: Error | undefined;
+  const ready = queued(migrating).catch((e: Error) => {
+    unusable = e;
+    closed = true;
     db.close();
     throw e;
-  }
+  });
+  tail = ready.catch(() => {});
 
   const q = storeQueries(runner, SQLITE);
-  return {
+  const store: RewardStore = {
     where: file,
     transact(fn) {
-      if (closed) return Promise.reject(new Error("the store is closed"));
-      return queued(() => inTransaction(() => fn(q)));
+      if (closed) return Promise.reject(unusable ?? new Error("the store is closed"));
+      return queued(() => {
+        if (unusable) throw unusable;
+        return inTransaction(() => fn(q));
+      });
     },
     async close() {
       if (closed) return;
@@ -110,4 +134,5 @@ export async function openSqliteStore(dataDir: string, log: (line: string) => vo
       await queued(async () => db.close());
     },
   };
+  return { store, ready };
 }

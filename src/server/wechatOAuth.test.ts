@@ -158,11 +158,14 @@ describe("WeChat sign-in through a production server", () => {
       const login = async (code: string) => (await h.client()).wxLogin(code);
       const ann = await login("ann");
       expect(ann).toMatchObject({ code: 0, wechatAvatar: AVATAR });
-      // No avatar this time: the account keeps the one it has; the new UUID joins the first one.
+      // No avatar this time: the account keeps the one it has.
       const again = await login("ann-again");
       expect(again).toMatchObject({ code: 0, userId: ann.userId, wechatAvatar: AVATAR });
+      // Each sign-in hands out a new UUID beside the earlier ones, and every one signs in to the account.
       expect(again.userUuid).not.toBe(ann.userUuid);
-      expect((await (await h.client()).uuidLogin(String(ann.userUuid))).userId).toBe(ann.userId);
+      for (const uuid of [ann.userUuid, again.userUuid]) {
+        expect(await (await h.client()).uuidLogin(uuid)).toMatchObject({ code: 0, userId: ann.userId });
+      }
 
       const cara = await login("cara");
       expect((await login("cara-bound")).userId).toBe(cara.userId);

@@ -17,18 +17,33 @@ export interface PageNode {
   tappable: boolean;
 }
 
+/** What the page's host and ad SDK did, in order. */
+export interface PageRecords {
+  /** Host methods the game called, by name. */
+  hostCalls: string[];
+  /** Calls of the host into the game: its function and arguments ("listenerVideoAd", ["reward", ""]). */
+  hostCallbacks: { fn: string; args: unknown[] }[];
+  /** Events of the mediation SDK: its interface and event ("video", "onReward"). */
+  sdkEvents: { api: string; event: string }[];
+  /** Calls that failed the host's or the SDK's table. */
+  faults: string[];
+}
+
 export interface PageHook {
   scene(): string | null;
+  records(): PageRecords;
   /** The font family list labels are drawn with. */
   font(): string;
   /** Every node on screen whose name, or the end of whose path, is `name` ("btna", "btna/face/lab"). */
   nodes(name: string): PageNode[];
 }
 
-export function installTestHook(win: Window, canvas: HTMLCanvasElement): void {
+export function installTestHook(win: Window, canvas: HTMLCanvasElement, records: () => PageRecords): void {
   if (new URLSearchParams(win.location.search).get("test") !== "1") return;
   const hook: PageHook = {
     scene: () => engine.director?.getScene()?.name ?? null,
+    // A plain copy: the page's test reads it through the browser's structured clone.
+    records: () => JSON.parse(JSON.stringify(records())),
     font: () => renderer.fontFamily,
     nodes(name) {
       const out: PageNode[] = [];
@@ -40,7 +55,17 @@ export function installTestHook(win: Window, canvas: HTMLCanvasElement): void {
     },
   };
   (win as Window & { __quiz?: PageHook }).__quiz = hook;
+  // After the renderer's tick (order 100): the benchmark times navigation to this mark.
+  const off = engine.clock.addTickListener(() => {
+    if (engine.director?.getScene()?.name !== QUIZ_SCENE) return;
+    win.performance.mark(FIRST_QUIZ_FRAME);
+    off();
+  }, 101);
 }
+
+/** The performance mark set once the quiz scene's first frame is drawn; tools/bench/browser.bench.ts reads it. */
+const FIRST_QUIZ_FRAME = "first-quiz-frame";
+const QUIZ_SCENE = "GameScene";
 
 function pathOf(n: Node): string {
   const names: string[] = [];

@@ -1,4 +1,5 @@
-// Where the browser tests find Chromium and keep their screenshots; read by the global set-up too.
+// Where the browser tests (and the browser benchmark) find Chromium, how they start it, and where the
+// tests keep their screenshots; read by the global set-up too.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 
@@ -26,3 +27,16 @@ export const CHROMIUM = findChromium();
 export const NO_BROWSER = CHROMIUM
   ? null
   : "no Chromium found: set CHROMIUM to its path or install it (on Debian: apt-get install chromium)";
+
+/** Flags for a quiet Chromium on a machine whose only network is loopback. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Every URL of the machine itself; the pages' requests anywhere else are aborted. */
+export const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;

@@ -1,10 +1,11 @@
 // The game's page in a real Chromium against the real reward server: it draws the quiz on a phone
 // and on a wide desktop window, plays a level by a tap, keeps the level over a reload, and draws
-// Chinese with its own font.
+// Chinese with its own font. The quiz runs alone here (entry=quiz), as a reviewer sees it.
 import { expect, it } from "vitest";
 import { describeBrowser, useBrowser } from "./support";
 
 const LEVEL = (n: number) => new RegExp(`^第\\s*${n}\\s*关$`);
+const QUIZ = "/game/?test=1&entry=quiz";
 
 describeBrowser("the game's page", () => {
   const browser = useBrowser("page");
@@ -15,7 +16,7 @@ describeBrowser("the game's page", () => {
     // Wider than the portrait design: the game shows whole between bars, 800 * 720 / 1280 wide.
     { name: "desktop", width: 1280, height: 800, dpr: 1, mobile: false, box: { x: 415, width: 450 } },
   ])("draws and plays the quiz on a $width x $height $name screen", async (c) => {
-    const game = await browser.open(c);
+    const game = await browser.open({ ...c, path: QUIZ });
     expect(await game.scene()).toBe("GameScene");
     await game.waitForText("lableave", LEVEL(1));
 
@@ -74,7 +75,7 @@ describeBrowser("the game's page", () => {
   });
 
   it("draws Chinese with the page's own font, not as missing-glyph boxes", async () => {
-    const game = await browser.open({ width: 390, height: 844 });
+    const game = await browser.open({ width: 390, height: 844, path: QUIZ });
     const drawn = await game.page.evaluate(async () => {
       const family = (window as unknown as { __quiz: { font(): string } }).__quiz.font();
       const first = family.split(",")[0].trim();

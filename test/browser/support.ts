@@ -11,15 +11,16 @@
 // Every page fails its test on a console error, an uncaught error, a failed request or an HTTP
 // error answer. Screenshots of each step stay in out/browser-shots/<suite>/ (git ignores out/).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
-import type { PageHook, PageNode } from "../../src/web/testHook";
+import type { RewardConfig } from "../../src/server/config";
+import type { PageHook, PageNode, PageRecords } from "../../src/web/testHook";
 import { tempDir } from "../support/tempDir";
-import { CHROMIUM, NO_BROWSER, SHOTS_DIR } from "./chromium";
+import { CHROMIUM, CHROMIUM_ARGS, LOOPBACK, NO_BROWSER, SHOTS_DIR } from "./chromium";
 
-export type { PageNode };
+export type { PageNode, PageRecords };
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -36,16 +37,23 @@ export interface RewardServer {
   stop(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The server's configuration; the built-in one when absent. */
+  config?: RewardConfig;
+}
+
 /** The reward server as `npm run server` starts it, on a free loopback port and a temporary data folder. */
-export async function startRewardServer(): Promise<RewardServer> {
+export async function startRewardServer(opts: ServerOptions = {}): Promise<RewardServer> {
   const dataDir = tempDir("browser-data-");
   const env = { ...process.env };
   for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG"]) delete env[k];
-  const child = spawn(
-    join(ROOT, "node_modules/.bin/tsx"),
-    [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir],
-    { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] },
-  );
+  const args = [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir];
+  if (opts.config) {
+    const file = join(tempDir("browser-config-"), "reward.json");
+    writeFileSync(file, JSON.stringify(opts.config));
+    args.push("--config", file);
+  }
+  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   const output: string[] = [];
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const url = await new Promise<string>((ok, fail) => {
@@ -81,16 +89,6 @@ function stopProcess(child: ChildProcess): void {
   setTimeout(() => child.kill("SIGKILL"), 5000).unref();
 }
 
-/** Flags for a quiet Chromium on a machine whose only network is loopback. */
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
 export interface OpenOptions {
   width: number;
   height: number;
@@ -113,7 +111,7 @@ export interface BrowserSuite {
  * Starts the server and Chromium for the enclosing describe block and closes them after it; every
  * page opened in a test is closed after it, and the test fails when the page saw a problem.
  */
-export function useBrowser(suite: string): BrowserSuite {
+export function useBrowser(suite: string, serverOptions: ServerOptions = {}): BrowserSuite {
   let server: RewardServer | undefined;
   let browser: Browser | undefined;
   let opened: GamePage[] = [];
@@ -123,7 +121,7 @@ export function useBrowser(suite: string): BrowserSuite {
     if (!CHROMIUM) throw new Error(`browser tests cannot run under CI: ${NO_BROWSER}`);
     mkdirSync(shots.dir, { recursive: true });
     [server, browser] = await Promise.all([
-      startRewardServer(),
+      startRewardServer(serverOptions),
       chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_ARGS }),
     ]);
   }, 60000);
@@ -166,8 +164,6 @@ export function useBrowser(suite: string): BrowserSuite {
     },
   };
 }
-
-const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /** One tab on the game's page, with what it saw go wrong. */
 export class GamePage {
@@ -288,6 +284,32 @@ export class GamePage {
       { timeout },
     );
     return (await handle.jsonValue()) as string;
+  }
+
+  /** Waits until no node named `name` (or whose path ends with it) is on screen. */
+  async gone(name: string, timeout = 15000): Promise<void> {
+    await this.page.waitForFunction((n) => (window as HookWindow).__quiz?.nodes(n).length === 0, name, { timeout });
+  }
+
+  /** A panel of the page's host or ad SDK over the canvas ("wx-sheet", "ad-video", "ad-banner"). */
+  hostPanel(name: string) {
+    return this.page.locator(`[data-host="${name}"]`);
+  }
+
+  /** Presses a button of a host panel ("allow", "cancel", "close") as the player would. */
+  async press(panel: string, action: string): Promise<void> {
+    const button = this.hostPanel(panel).locator(`[data-action="${action}"]`);
+    if (this.touch) await button.tap();
+    else await button.click();
+  }
+
+  /** What the page's host and ad SDK did so far. */
+  records(): Promise<PageRecords> {
+    return this.page.evaluate(() => {
+      const hook = (window as HookWindow).__quiz;
+      if (!hook) throw new Error("the page has no test hook: open it with ?test=1");
+      return hook.records();
+    });
   }
 
   /** Saves a screenshot of the page as the suite's next numbered step; returns the file. */

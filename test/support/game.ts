@@ -4,6 +4,8 @@ import {
   type FileSource,
   type KeyValueStorage,
   MemoryStorage,
+  type NativeHost,
+  type OS,
   type RemoteFetch,
   seededRandom,
   VirtualClock,
@@ -77,6 +79,10 @@ export interface QuizBoot {
   entry?: "main" | "quiz";
   assetLatencyMs?: number;
   storage?: KeyValueStorage;
+  /** The OS the game believes it runs on; Android in review mode and Other outside by default. */
+  os?: OS;
+  /** The phone host behind the bridge. */
+  host?: NativeHost;
   /** The HTTP backend; by default every request fails at once, so no test reaches the network. */
   http?: HttpTransport;
 }
@@ -94,7 +100,8 @@ export function bootQuiz(opts: QuizBoot = {}) {
       files,
       storage,
       remote: opts.remote,
-      os: opts.review ? "Android" : "Other",
+      os: opts.os ?? (opts.review ? "Android" : "Other"),
+      host: opts.host,
       http: opts.http ?? unavailableHttpTransport,
     }),
     clock,

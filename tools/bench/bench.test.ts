@@ -136,6 +136,7 @@ describe("npm run bench", () => {
       "frame",
       "server.configuration",
       "server.videoreport",
+      "browser",
       "limits",
     ])
       expect(r.stdout).toMatch(new RegExp(`^  ${name.replace(".", "\\.")} +\\S`, "m"));
@@ -151,6 +152,21 @@ describe("npm run bench", () => {
     expect(r.status).toBe(2);
     expect(r.stderr).toMatch(message);
     expect(r.stdout).not.toMatch(/rounds per figure/);
+  });
+
+  it("skips the browser benchmark with a line saying why when no Chromium is found", () => {
+    const file = join(dir, "skipped.json");
+    const r = spawnSync(process.execPath, ["--import", "tsx", "tools/bench/run.ts", "browser", "--json", file], {
+      cwd: root,
+      encoding: "utf8",
+      timeout: 60000,
+      env: { ...process.env, CHROMIUM: "", PATH: "" },
+    });
+    expect(r.status, r.stderr).toBe(0);
+    expect(r.stdout).toMatch(/^ {2}skipped: no Chromium found/m);
+    const out = JSON.parse(readFileSync(file, "utf8"));
+    expect(out).toMatchObject({ figures: [], failures: [], skipped: [{ benchmark: "browser" }] });
+    expect(out.skipped[0].reason).toMatch(/no Chromium found/);
   });
 
   it("writes the figures of a quick run as JSON", () => {

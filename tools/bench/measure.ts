@@ -139,6 +139,8 @@ export interface Benchmark {
   /** One line for --help. */
   summary: string;
   run(opts: RunOptions, report: (f: Figure) => void): Promise<void>;
+  /** Why it cannot run on this machine (a missing browser, say), or null; the runner then skips it. */
+  unavailable?: () => string | null;
   /** Called once after the last benchmark has run: stops what benchmarks of a group share. */
   done?: () => Promise<void>;
 }

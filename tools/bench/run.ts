@@ -13,7 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "../..");
 
 /** Libraries whose speed or behaviour shows in the figures. */
-const LIBRARIES = ["des.js", "js-md5", "autocannon", "@napi-rs/canvas", "better-sqlite3", "tsx"];
+const LIBRARIES = ["des.js", "js-md5", "autocannon", "@napi-rs/canvas", "better-sqlite3", "tsx", "playwright-core"];
 
 async function discover(): Promise<Benchmark[]> {
   const found: Benchmark[] = [];
@@ -53,7 +53,10 @@ options:
   --quick         shorter runs: rough figures, for a smoke test
   -h, --help      this text
 
-Exit codes: 0 measured, 1 a benchmark failed, 2 bad options or an unknown name.`;
+A benchmark that cannot run on this machine (no Chromium, say) is skipped with a line saying why,
+and listed under "skipped" in the JSON.
+
+Exit codes: 0 measured (or skipped), 1 a benchmark failed, 2 bad options or an unknown name.`;
 }
 
 function libraryVersion(name: string): string {
@@ -147,9 +150,16 @@ async function main(argv: string[]): Promise<number> {
   console.log(header(m, opts));
   const figures: (Figure & { benchmark: string })[] = [];
   const failures: { benchmark: string; error: string }[] = [];
+  const skipped: { benchmark: string; reason: string }[] = [];
   try {
     for (const b of chosen) {
       console.log(`\n${b.name}: ${b.summary}`);
+      const reason = b.unavailable?.();
+      if (reason) {
+        skipped.push({ benchmark: b.name, reason });
+        console.log(`  skipped: ${reason}`);
+        continue;
+      }
       try {
         await b.run(opts, (f) => {
           figures.push({ benchmark: b.name, ...f });
@@ -165,7 +175,7 @@ async function main(argv: string[]): Promise<number> {
     for (const done of new Set(chosen.map((b) => b.done))) await done?.();
   }
   if (values.json) {
-    writeFileSync(values.json, `${JSON.stringify({ ...m, options: opts, figures, failures }, null, 2)}\n`);
+    writeFileSync(values.json, `${JSON.stringify({ ...m, options: opts, figures, failures, skipped }, null, 2)}\n`);
     console.log(`\nfigures written to ${values.json}`);
   }
   return failures.length > 0 ? 1 : 0;

@@ -48,7 +48,7 @@ export class Bundle {
     return this.def.name;
   }
 
-  /** An asset already loaded from this bundle, or null. */
+  /** An asset loaded from this bundle and still kept (clips go when newer ones replace them), or null. */
   get<T extends Asset>(path: string, type?: AssetType): T | null {
     return (this.cache.get(key(path, type)) as T | undefined) ?? null;
   }
@@ -57,7 +57,10 @@ export class Bundle {
     const k = key(path, type);
     const hit = this.cache.get(k);
     const done = (err: Error | null, a: Asset | null) => {
-      if (a && !err) this.cache.set(k, a);
+      if (a && !err) {
+        this.cache.set(k, a);
+        if (a instanceof AudioClip) this.mgr.keepClip(this, k, a);
+      }
       this.mgr.deliver(() => cb?.(err, a as T | null));
     };
     if (hit) return done(null, hit);
@@ -71,14 +74,21 @@ export class Bundle {
   /** Releases every asset loaded from this bundle. */
   releaseAll(): void {
     this.cache.clear();
+    this.mgr.forgetClips(this);
   }
 
   release(path: string, type?: AssetType): void {
     this.cache.delete(key(path, type));
+    this.mgr.forgetClips(this, key(path, type));
   }
 
   loadedCount(): number {
     return this.cache.size;
+  }
+
+  /** @internal lets go of a kept asset, unless another one took its place meanwhile. */
+  _drop(k: string, asset: Asset): void {
+    if (this.cache.get(k) === asset) this.cache.delete(k);
   }
 }
 
@@ -94,6 +104,13 @@ export class AssetManager {
   private bundles = new Map<string, Bundle>();
   readonly resources: Bundle;
   latencyMs = 0;
+  /**
+   * How many audio clips stay loaded, over all bundles: the most recently used ones. A clip is
+   * big and a catalogue plays each one rarely, so older clips are let go (a playing one lives on
+   * with its player) and load again from their files when they are wanted again.
+   */
+  clipCacheSize = 8;
+  private clips = new Map<string, { bundle: Bundle; key: string; clip: AudioClip }>();
 
   constructor(
     readonly source: FileSource,
@@ -102,6 +119,24 @@ export class AssetManager {
   ) {
     this.resources = new Bundle(declared.get("resources") ?? { name: "resources", dir: "resources" }, this);
     this.bundles.set("resources", this.resources);
+  }
+
+  /** @internal marks a clip of a bundle as just used, and lets the least recently used ones go. */
+  keepClip(bundle: Bundle, k: string, clip: AudioClip): void {
+    const id = `${bundle.name}\u0000${k}`;
+    this.clips.delete(id);
+    this.clips.set(id, { bundle, key: k, clip });
+    for (const [oldest, c] of this.clips) {
+      if (this.clips.size <= Math.max(0, this.clipCacheSize)) break;
+      this.clips.delete(oldest);
+      c.bundle._drop(c.key, c.clip);
+    }
+  }
+
+  /** @internal forgets the kept clips of a bundle (one of them with `k`). */
+  forgetClips(bundle: Bundle, k?: string): void {
+    for (const [id, c] of this.clips)
+      if (c.bundle === bundle && (k === undefined || c.key === k)) this.clips.delete(id);
   }
 
   /** @internal runs a completion later on the clock. */
@@ -128,6 +163,7 @@ export class AssetManager {
   removeBundle(bundle: Bundle): void {
     if (bundle.name === "resources") return;
     this.bundles.delete(bundle.name);
+    this.forgetClips(bundle);
   }
 
   loadedBundles(): Bundle[] {

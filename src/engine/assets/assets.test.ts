@@ -9,7 +9,8 @@ import { color } from "../core/math";
 import { Node, Scene } from "../core/Node";
 import { NodeFileSource } from "../platform/node/NodeFileSource";
 import { AudioClip, JsonAsset, Prefab } from "./Asset";
-import { declareBundle, instantiate } from "./AssetManager";
+import { type Bundle, declareBundle, instantiate } from "./AssetManager";
+import type { FileSource } from "./FileSource";
 import { wavDuration } from "./FileSource";
 
 class Holder extends Component {
@@ -119,6 +120,60 @@ describe("assets", () => {
     const second = instantiate(prefab as unknown as Prefab);
     expect(second).not.toBe(node);
     expect(second.getChildByName("t")?.getComponent(Label)?.string).toBe("你好");
+  });
+
+  it("keeps the recently used clips of a large catalogue loaded, and lets the older ones go", () => {
+    // A catalogue of 1000 songs in memory; the file reads tell what was kept and what loaded again.
+    const files = new Map<string, Uint8Array>();
+    for (let i = 0; i < 1000; i++) files.set(`resources/Sound/song${i}.wav`, new Uint8Array(wav(0.01)));
+    for (const fx of ["clear", "no"]) files.set(`bundles/fx/sound/${fx}.wav`, new Uint8Array(wav(0.01)));
+    files.set("resources/cfg.json", new TextEncoder().encode('{"a":1}'));
+    const reads: string[] = [];
+    const source: FileSource = {
+      resolve: (path, exts, cb) => cb(exts.map((e) => path + e).find((p) => files.has(p)) ?? null),
+      readText: (path, cb) => cb(null, new TextDecoder().decode(files.get(path))),
+      readBytes: (path, cb) => {
+        reads.push(path);
+        cb(null, files.get(path) ?? null);
+      },
+    };
+    declareBundle({ name: "fx", dir: "bundles/fx" });
+    const { engine, clock } = bootHeadless({ files: source });
+    const assets = engine.assets;
+    assets.clipCacheSize = 4;
+    let fx: Bundle | null = null;
+    assets.loadBundle("fx", (_e, b) => (fx = b));
+    assets.resources.load("cfg", JsonAsset);
+    clock.advance(1);
+    const load = (b: Bundle, path: string) => {
+      let clip: AudioClip | null = null;
+      b.load<AudioClip>(path, AudioClip, (_e, c) => (clip = c));
+      clock.advance(1);
+      return clip as unknown as AudioClip;
+    };
+    // Each level: the song, then the effects that every level plays.
+    let playing: AudioClip | null = null;
+    for (let level = 0; level < 1000; level++) {
+      playing = load(assets.resources, `Sound/song${level}`);
+      engine.audio.playEffect(playing);
+      load(fx!, "sound/clear");
+      load(fx!, "sound/no");
+    }
+    expect(assets.resources.loadedCount() + fx!.loadedCount()).toBe(4 + 1);
+    expect(assets.resources.get("cfg", JsonAsset)).not.toBeNull();
+    expect(assets.resources.get("Sound/song999", AudioClip)).toBe(playing);
+    expect(assets.resources.get("Sound/song990", AudioClip)).toBeNull();
+    // The effects are used every level and were read once; each song once.
+    expect(reads.filter((r) => r.includes("/fx/"))).toHaveLength(2);
+    expect(reads).toHaveLength(1002);
+    // A song played long ago loads again from its file; a released bundle keeps nothing.
+    load(assets.resources, "Sound/song3");
+    expect(reads.at(-1)).toBe("resources/Sound/song3.wav");
+    expect(engine.audio.playingEffects()).toContain(playing);
+    fx!.releaseAll();
+    expect(fx!.loadedCount()).toBe(0);
+    load(fx!, "sound/clear");
+    expect(reads.at(-1)).toBe("bundles/fx/sound/clear.wav");
   });
 
   it("copies a live tree as it is now, with inner references pointing into the copy", () => {

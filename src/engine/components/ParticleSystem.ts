@@ -64,6 +64,7 @@ export class ParticleSystem extends Component {
   private elapsed = 0;
   private owed = 0;
   private emitting = false;
+  private steps = 0;
 
   /** True while the system emits. */
   get playing(): boolean {
@@ -79,6 +80,11 @@ export class ParticleSystem extends Component {
     return this.pool.slice(0, this.count).map((p) => ({ ...p }));
   }
 
+  /** @internal counts the steps that moved, added or removed particles, for the renderer. */
+  get _revision(): number {
+    return this.steps;
+  }
+
   /** @internal the renderer walks the live particles without copying. */
   _forEach(fn: (p: Particle) => void): void {
     for (let i = 0; i < this.count; i++) fn(this.pool[i]);
@@ -90,6 +96,7 @@ export class ParticleSystem extends Component {
 
   /** Clears every particle and starts emitting again from the seed. */
   resetSystem(): void {
+    if (this.count > 0) this.steps++;
     this.count = 0;
     this.random = seededRandom(this.seed);
     this.elapsed = 0;
@@ -108,6 +115,12 @@ export class ParticleSystem extends Component {
 
   /** Advances the particles by `dt` seconds. */
   step(dt: number): void {
+    const before = this.count;
+    this.stepParticles(dt);
+    if (before > 0 || this.count > 0) this.steps++;
+  }
+
+  private stepParticles(dt: number): void {
     for (let i = 0; i < this.count; ) {
       const p = this.pool[i];
       p.left -= dt;

@@ -36,7 +36,8 @@ export class RenderTexture {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.width, this.height);
     if (!node) {
-      renderer.drawScreen(ctx);
+      // A capture draws the whole screen: it keeps nothing from one render to the next.
+      renderer.drawScreen(ctx, false);
       return;
     }
     const parent = node.parent;

@@ -1,15 +1,24 @@
 /**
  * The Canvas 2D renderer, for the page's canvas and for Node canvases alike.
  *
- *   renderer                               the shared Renderer (fontFamily, clearColor)
+ *   renderer                               the shared Renderer (fontFamily, clearColor, caching)
  *   attachRenderer(ctxProvider) => detach  draws a frame on every clock tick, after the director
  *   renderOnce(ctx?) => boolean            draws one frame now, on ctx or the attached provider's
  *   Renderer#drawScreen(ctx)               the scene then the persistent roots, fitted to ctx.canvas
  *   Renderer#drawTree(ctx, node, base)     one subtree under a base pixel matrix (render textures)
+ *   Renderer#invalidate(ctx?)              forgets what a screen canvas shows; the next frame is whole
+ *   registerDrawing(type, drawing)         teaches the renderer a drawable component
  *   screenMatrix(w, h, visible)            design space (y up) to the pixels of a w x h canvas
  *
  * Nodes are drawn in the order taps are hit-tested (parent, then children by zIndex and insertion).
  * Design space is y-up from the lower-left corner; the matrices flip it to the canvas's y-down.
+ *
+ * A screen canvas keeps its picture between frames (see RetainedCanvas). Each frame the renderer
+ * lists what it would draw (component, pixel matrix, opacity and the values its picture depends
+ * on); only the boxes of what changed, appeared, vanished or moved in the drawing order are drawn
+ * again, over an offscreen copy of what keeps still, and a frame in which nothing changed draws
+ * nothing. Every pixel comes out as a whole redraw makes it; `caching = false` draws every frame
+ * whole.
  */
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";
@@ -18,11 +27,16 @@ import { Mask } from "../components/Mask";
 import { type Particle, ParticleSystem } from "../components/ParticleSystem";
 import { RichText } from "../components/RichText";
 import { Sprite } from "../components/Sprite";
+import type { Component, ComponentClass } from "../core/Component";
 import { engine } from "../core/engine";
 import type { Color, Mat, Size } from "../core/math";
 import { childrenInDrawOrder, type Node } from "../core/Node";
-import type { Context2D } from "./Context2D";
-import { TextCache } from "./Text";
+import { type Context2D, createCanvas } from "./Context2D";
+import type { Box } from "./Damage";
+import { type Clip, type Item, type Painter, RetainedCanvas } from "./Retained";
+import { TextCache, type TextLine } from "./Text";
+
+export type { Box } from "./Damage";
 
 /** The pixel matrix that shows the visible design area on a canvas, letterboxed to keep its shape. */
 export function screenMatrix(width: number, height: number, visible: Size): Mat {
@@ -32,42 +46,186 @@ export function screenMatrix(width: number, height: number, visible: Size): Mat 
   return { a: s, b: 0, c: 0, d: -s, tx: ox, ty: oy + visible.height * s };
 }
 
+/**
+ * How the renderer draws one kind of component. `m` maps the node's space (y up, from its anchor
+ * point) to canvas pixels; `opacity` is the node's, parents included, 0..1.
+ */
+export interface Drawing<C extends Component = Component> {
+  /**
+   * Every value besides `m` and `opacity` that the picture depends on (text, size, colour,
+   * frame, a revision...). The component is drawn again when one of them changes.
+   */
+  state(comp: C, node: Node, renderer: Renderer): readonly unknown[];
+  /** Canvas pixel boxes that hold everything the component draws; none when it draws nothing. */
+  bounds(ctx: Context2D, comp: C, node: Node, m: Mat, renderer: Renderer): Box[];
+  /**
+   * Whether a draw cut by a clip edge gives the very pixels of an uncut one, as upright rectangles,
+   * images and text do; curves and turned shapes do not. A pass never cuts through the boxes of a
+   * drawing that is not clip-safe (the default), it draws them whole.
+   */
+  clipSafe?(comp: C, node: Node, m: Mat): boolean;
+  /** Draws; `clip` is the pixels a retained pass may change, null when it may change them all. */
+  draw(ctx: Context2D, comp: C, node: Node, m: Mat, opacity: number, clip: Box | null, renderer: Renderer): void;
+}
+
+const drawings = new Map<ComponentClass, Drawing<any>>();
+const resolved = new Map<unknown, Drawing | null>();
+
+/**
+ * Teaches the renderer to draw a component class and its subclasses; the nearest registered
+ * class of a component wins. A drawing that reports its state and bounds faithfully takes part
+ * in partial redraws without more ado.
+ */
+export function registerDrawing<C extends Component>(type: ComponentClass<C>, drawing: Drawing<C>): void {
+  drawings.set(type, drawing);
+  resolved.clear();
+}
+
+function drawingOf(comp: Component): Drawing | null {
+  const ctor = comp.constructor;
+  let d = resolved.get(ctor);
+  if (d !== undefined) return d;
+  d = null;
+  for (let p = ctor; p && p !== Function.prototype; p = Object.getPrototypeOf(p)) {
+    const found = drawings.get(p as ComponentClass);
+    if (found) {
+      d = found;
+      break;
+    }
+  }
+  resolved.set(ctor, d);
+  return d;
+}
+
+/**
+ * The pixel box, padded by `pad` pixels, of the rectangle [u0, u1] x [v0, v1] under the
+ * transform (a, b, c, d, e, f) as setTransform takes it.
+ */
+function pixelBox(
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  e: number,
+  f: number,
+  u0: number,
+  v0: number,
+  u1: number,
+  v1: number,
+  pad: number,
+): Box | null {
+  // The extreme corners along each axis pick each term's smaller or larger end (u0 <= u1, v0 <= v1).
+  const x0 = Math.min(a * u0, a * u1) + Math.min(c * v0, c * v1) + e;
+  const x1 = Math.max(a * u0, a * u1) + Math.max(c * v0, c * v1) + e;
+  const y0 = Math.min(b * u0, b * u1) + Math.min(d * v0, d * v1) + f;
+  const y1 = Math.max(b * u0, b * u1) + Math.max(d * v0, d * v1) + f;
+  if (!(x1 >= x0 && y1 >= y0)) return null;
+  return { x0: Math.floor(x0 - pad), y0: Math.floor(y0 - pad), x1: Math.ceil(x1 + pad), y1: Math.ceil(y1 + pad) };
+}
+
+/** The laid-out text of a label in its box: lines, line height, shrink factor and first line. */
+interface LabelGeometry {
+  lines: TextLine[];
+  lh: number;
+  f: number;
+  bw: number;
+  bh: number;
+  y0: number;
+}
+
 export class Renderer {
   /** CSS font family list for labels; the platform puts a CJK font first. */
   fontFamily = "sans-serif";
   /** Fills the canvas before a frame unless a scene camera gives its own background. */
   clearColor = "#000000";
+  /**
+   * Keeps each screen canvas's picture and draws only what changed; off, every frame is drawn
+   * whole, as the reference the retained frames must match.
+   */
+  caching = true;
   private text = new TextCache();
   private mats: Mat[] = [];
   private colors = new Map<number, string>();
   private gradients = new WeakMap<Sprite, { ctx: Context2D; h: number; a: string; b: string; g: unknown }>();
+  private screens = new WeakMap<Context2D, RetainedCanvas>();
+  private painter: Painter = {
+    bounds: (ctx, it) => clipBoxes((it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this), it.clips),
+    paint: (ctx, it, clip) => {
+      if (it.clips.length === 0) return (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this);
+      ctx.save();
+      for (const c of it.clips) applyClip(ctx, c);
+      (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this);
+      ctx.restore();
+      this.text.forgetContext();
+    },
+    restored: () => this.text.forgetContext(),
+    canvas: (w, h) => {
+      try {
+        return createCanvas(w, h);
+      } catch {
+        return null;
+      }
+    },
+  };
 
-  /** Draws the running scene, then the persistent roots above it. */
-  drawScreen(ctx: Context2D): void {
+  /** What the last retained frame of a canvas drew: its passes, their pixels, the still items copied. */
+  statsOf(ctx: Context2D): Readonly<RetainedCanvas["stats"]> | null {
+    return this.screens.get(ctx)?.stats ?? null;
+  }
+
+  /**
+   * Draws the running scene, then the persistent roots above it. Retained (the default while
+   * `caching` is on), the canvas is taken to still show the last frame drawn on it, and only what
+   * changed is drawn; otherwise the whole frame is.
+   */
+  drawScreen(ctx: Context2D, retained = this.caching): void {
     const director = engine.director;
     if (!director || !engine.view) return;
     const { width, height } = ctx.canvas;
     const scene = director.getScene();
     const camera = scene ? sceneCamera(scene) : null;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = camera ? this.css(camera.backgroundColor) : this.clearColor;
-    ctx.fillRect(0, 0, width, height);
+    const background = camera ? this.css(camera.backgroundColor) : this.clearColor;
     const base = screenMatrix(width, height, engine.view.getVisibleSize());
-    if (scene) {
-      const dx = camera?.offsetX ?? 0;
-      const dy = camera?.offsetY ?? 0;
-      const shifted = { ...base, tx: base.tx - base.a * dx - base.c * dy, ty: base.ty - base.b * dx - base.d * dy };
-      this.drawTree(ctx, scene, shifted);
+    const shifted = scene ? cameraShift(base, camera) : base;
+    if (!retained) {
+      this.invalidate(ctx);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.fillStyle = background;
+      ctx.fillRect(0, 0, width, height);
+      if (scene) this.drawTree(ctx, scene, shifted);
+      for (const root of director.persistRoots()) this.drawTree(ctx, root, base);
+      return;
     }
-    for (const root of director.persistRoots()) this.drawTree(ctx, root, base);
+    let screen = this.screens.get(ctx);
+    if (!screen) {
+      screen = new RetainedCanvas(ctx, this.painter);
+      this.screens.set(ctx, screen);
+    }
+    const items: Item[] = [];
+    if (scene) this.gather(scene, shifted, 1, items);
+    for (const root of director.persistRoots()) this.gather(root, base, 1, items);
+    screen.frame(items, background, this.fontFamily);
   }
 
   /** Draws a node and its subtree; `base` maps the node's parent space to pixels. */
   drawTree(ctx: Context2D, node: Node, base: Mat, parentOpacity = 1): void {
+    // Whatever was kept of this canvas's picture is no longer what it shows.
+    this.invalidate(ctx);
     this.text.forgetContext();
     this.walk(ctx, node, base, 0, parentOpacity);
   }
+
+  /** Forgets what a canvas (or every canvas) shows, so that its next frame is drawn whole. */
+  invalidate(ctx?: Context2D): void {
+    if (!ctx) this.screens = new WeakMap();
+    else {
+      const screen = this.screens.get(ctx);
+      if (screen) screen.stale = true;
+    }
+  }
+
+  // --- drawing without a cache ----------------------------------------------------------------
 
   private mat(depth: number): Mat {
     let m = this.mats[depth];
@@ -82,42 +240,16 @@ export class Renderer {
     if (!node.isValid || !node.active) return;
     const opacity = (parentOpacity * node.opacity) / 255;
     if (opacity <= 0) return;
-    const m = this.mat(depth);
-    let a = node.scaleX;
-    let b = 0;
-    let c = 0;
-    let d = node.scaleY;
-    if (node.angle !== 0) {
-      const r = (node.angle * Math.PI) / 180;
-      const cos = Math.cos(r);
-      const sin = Math.sin(r);
-      a = cos * node.scaleX;
-      b = sin * node.scaleX;
-      c = -sin * node.scaleY;
-      d = cos * node.scaleY;
-    }
-    m.a = parent.a * a + parent.c * b;
-    m.b = parent.b * a + parent.d * b;
-    m.c = parent.a * c + parent.c * d;
-    m.d = parent.b * c + parent.d * d;
-    m.tx = parent.a * node.x + parent.c * node.y + parent.tx;
-    m.ty = parent.b * node.x + parent.d * node.y + parent.ty;
+    const m = nodeMatrix(node, parent, this.mat(depth));
     let masked = false;
     for (const comp of node.components) {
       if (!comp.enabled || comp._destroyed) continue;
       if (comp instanceof Mask) masked = true;
-      if (comp instanceof Sprite) this.drawSprite(ctx, comp, node, m, opacity);
-      else if (comp instanceof RichText) this.drawLabel(ctx, comp, node, m, opacity, true);
-      else if (comp instanceof Label) this.drawLabel(ctx, comp, node, m, opacity, false);
-      else if (comp instanceof ParticleSystem) this.drawParticles(ctx, comp, m, opacity);
-      else if (comp instanceof Graphics) this.drawGraphics(ctx, comp, m, opacity);
+      drawingOf(comp)?.draw(ctx, comp, node, m, opacity, null, this);
     }
     if (masked) {
       ctx.save();
-      this.boxTransform(ctx, node, m);
-      ctx.beginPath();
-      ctx.rect(0, 0, node.width, node.height);
-      ctx.clip();
+      applyClip(ctx, maskClip(node, m));
     }
     for (const child of childrenInDrawOrder(node)) this.walk(ctx, child, m, depth + 1, opacity);
     if (masked) {
@@ -127,6 +259,41 @@ export class Renderer {
     }
   }
 
+  // --- retained frames ------------------------------------------------------------------------
+
+  private gather(node: Node, parent: Mat, parentOpacity: number, out: Item[], clips: readonly Clip[] = []): void {
+    if (!node.isValid || !node.active) return;
+    const opacity = (parentOpacity * node.opacity) / 255;
+    if (opacity <= 0) return;
+    const m = nodeMatrix(node, parent, { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 });
+    let inner = clips;
+    for (const comp of node.components) {
+      if (!comp.enabled || comp._destroyed) continue;
+      if (comp instanceof Mask && inner === clips) inner = [...clips, maskClip(node, m)];
+      const drawing = drawingOf(comp);
+      if (!drawing) continue;
+      out.push({
+        comp,
+        node,
+        kind: drawing,
+        m,
+        opacity,
+        state: drawing.state(comp, node, this),
+        boxes: [],
+        box: null,
+        // A pass cutting through a masked draw would cut its clip too: masked draws stay whole.
+        cuttable: clips.length === 0 && (drawing.clipSafe?.(comp, node, m) ?? false),
+        clips,
+        index: out.length,
+        since: 0,
+        before: Number.NEGATIVE_INFINITY,
+      });
+    }
+    for (const child of childrenInDrawOrder(node)) this.gather(child, m, opacity, out, inner);
+  }
+
+  // --- sprites --------------------------------------------------------------------------------
+
   /** Sets a y-down transform whose origin is the top-left corner of the node's box. */
   private boxTransform(ctx: Context2D, node: Node, m: Mat): void {
     const left = -node.anchorX * node.width;
@@ -134,11 +301,36 @@ export class Renderer {
     ctx.setTransform(m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty);
   }
 
+  /** The pixel box of the node's rectangle under `m`, padded for antialiased edges. */
+  private nodeBox(node: Node, m: Mat, pad = 2): Box | null {
+    const left = -node.anchorX * node.width;
+    const top = (1 - node.anchorY) * node.height;
+    return pixelBox(
+      m.a,
+      m.b,
+      -m.c,
+      -m.d,
+      m.a * left + m.c * top + m.tx,
+      m.b * left + m.d * top + m.ty,
+      0,
+      0,
+      node.width,
+      node.height,
+      pad,
+    );
+  }
+
   private css(col: Color): string {
-    const key = ((col.r & 255) << 16) | ((col.g & 255) << 8) | (col.b & 255);
+    return this.rgb(col.r, col.g, col.b);
+  }
+
+  private rgb(r: number, g: number, b: number): string {
+    const key = ((r & 255) << 16) | ((g & 255) << 8) | (b & 255);
     let s = this.colors.get(key);
     if (s === undefined) {
-      s = `rgb(${col.r & 255},${col.g & 255},${col.b & 255})`;
+      // Fading particles pass through many colours; the strings are cheap to make again.
+      if (this.colors.size >= 4096) this.colors.clear();
+      s = `rgb(${r & 255},${g & 255},${b & 255})`;
       this.colors.set(key, s);
     }
     return s;
@@ -193,8 +385,9 @@ export class Renderer {
     return g;
   }
 
-  private drawLabel(ctx: Context2D, label: Label, node: Node, m: Mat, opacity: number, rich: boolean): void {
-    if (!label.string) return;
+  // --- labels ---------------------------------------------------------------------------------
+
+  private labelGeometry(ctx: Context2D, label: Label, node: Node, rich: boolean): LabelGeometry {
     const w = node.width;
     const h = node.height;
     const spans = rich ? (label as RichText).spans : null;
@@ -212,15 +405,60 @@ export class Renderer {
     const bw = w / f;
     const bh = h / f;
     const y0 = label.verticalAlign === "top" ? 0 : label.verticalAlign === "bottom" ? bh - total : (bh - total) / 2;
-    if (f < 1) {
-      const left = -node.anchorX * bw;
-      const top = (1 - node.anchorY) * bh;
-      const ma = m.a * f;
-      const mb = m.b * f;
-      const mc = m.c * f;
-      const md = m.d * f;
-      ctx.setTransform(ma, mb, -mc, -md, ma * left + mc * top + m.tx, mb * left + md * top + m.ty);
-    } else this.boxTransform(ctx, node, m);
+    return { lines, lh, f, bw, bh, y0 };
+  }
+
+  private lineX(label: Label, bw: number, line: TextLine): number {
+    return label.horizontalAlign === "left"
+      ? 0
+      : label.horizontalAlign === "right"
+        ? bw - line.width
+        : (bw - line.width) / 2;
+  }
+
+  /** The text's transform: the node's box, scaled about its anchor when the text shrinks. */
+  private labelTransform(node: Node, m: Mat, g: LabelGeometry): [number, number, number, number, number, number] {
+    if (!(g.f < 1)) {
+      const left = -node.anchorX * node.width;
+      const top = (1 - node.anchorY) * node.height;
+      return [m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty];
+    }
+    const left = -node.anchorX * g.bw;
+    const top = (1 - node.anchorY) * g.bh;
+    const ma = m.a * g.f;
+    const mb = m.b * g.f;
+    const mc = m.c * g.f;
+    const md = m.d * g.f;
+    return [ma, mb, -mc, -md, ma * left + mc * top + m.tx, mb * left + md * top + m.ty];
+  }
+
+  private labelBounds(ctx: Context2D, label: Label, node: Node, m: Mat, rich: boolean): Box[] {
+    if (!label.string) return [];
+    const g = this.labelGeometry(ctx, label, node, rich);
+    let u0 = Number.POSITIVE_INFINITY;
+    let u1 = Number.NEGATIVE_INFINITY;
+    for (const line of g.lines) {
+      const x = this.lineX(label, g.bw, line);
+      u0 = Math.min(u0, x);
+      u1 = Math.max(u1, x + line.width);
+    }
+    if (!(u1 >= u0)) return [];
+    // Glyphs reach past their advance and around the middle baseline; outlines add their width.
+    const em = label.fontSize;
+    const ink = (label.outlineColor && label.outlineWidth > 0 ? label.outlineWidth : 0) + 2;
+    const v0 = g.y0 + g.lh * 0.5 - em - ink;
+    const v1 = g.y0 + g.lh * (g.lines.length - 0.5) + em + ink;
+    const [a, b, c, d, e, f] = this.labelTransform(node, m, g);
+    const box = pixelBox(a, b, c, d, e, f, u0 - em * 0.5 - ink, v0, u1 + em * 0.5 + ink, v1, 2);
+    return box ? [box] : [];
+  }
+
+  private drawLabel(ctx: Context2D, label: Label, node: Node, m: Mat, opacity: number, rich: boolean): void {
+    if (!label.string) return;
+    const g = this.labelGeometry(ctx, label, node, rich);
+    const { lines, lh, y0 } = g;
+    const [a, b, c, d, e, f] = this.labelTransform(node, m, g);
+    ctx.setTransform(a, b, c, d, e, f);
     ctx.globalAlpha = (opacity * node.color.a) / 255;
     ctx.textBaseline = "middle";
     ctx.textAlign = "left";
@@ -234,12 +472,7 @@ export class Renderer {
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       const y = y0 + lh * (i + 0.5);
-      let x =
-        label.horizontalAlign === "left"
-          ? 0
-          : label.horizontalAlign === "right"
-            ? bw - line.width
-            : (bw - line.width) / 2;
+      let x = this.lineX(label, g.bw, line);
       for (const piece of line.pieces) {
         this.text.useFont(ctx, piece.font);
         if (outline) ctx.strokeText(piece.text, x, y);
@@ -250,16 +483,47 @@ export class Renderer {
     }
   }
 
-  private drawParticles(ctx: Context2D, ps: ParticleSystem, m: Mat, opacity: number): void {
+  // --- particles ------------------------------------------------------------------------------
+
+  /** Pixels a design unit under `m` at most: particles reach 0.56 of their size around their centre. */
+  private particleScale(m: Mat): number {
+    return 0.6 * Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+  }
+
+  private particleBoxes(ps: ParticleSystem, m: Mat): Box[] {
+    const out: Box[] = [];
+    const k = this.particleScale(m);
+    ps._forEach((p) => {
+      const t = 1 - p.left / p.life;
+      const size = ps.startSize + (ps.endSize - ps.startSize) * t;
+      if (size <= 0 || p.a0 + (p.a1 - p.a0) * t <= 0) return;
+      const r = size * k + 2;
+      const x = m.a * p.x + m.c * p.y + m.tx;
+      const y = m.b * p.x + m.d * p.y + m.ty;
+      out.push({ x0: Math.floor(x - r), y0: Math.floor(y - r), x1: Math.ceil(x + r), y1: Math.ceil(y + r) });
+    });
+    return out;
+  }
+
+  private drawParticles(ctx: Context2D, ps: ParticleSystem, m: Mat, opacity: number, clip: Box | null): void {
     if (ps.particleCount === 0) return;
     const round = ps.shape === "circle";
     const s0 = ps.startSize;
     const s1 = ps.endSize;
+    const k = this.particleScale(m);
     ps._forEach((p: Particle) => {
       const t = 1 - p.left / p.life;
       const size = s0 + (s1 - s0) * t;
       const alpha = p.a0 + (p.a1 - p.a0) * t;
       if (size <= 0 || alpha <= 0) return;
+      const x = m.a * p.x + m.c * p.y + m.tx;
+      const y = m.b * p.x + m.d * p.y + m.ty;
+      if (clip) {
+        // The same box the particle's damage was given, so that one pass holds all of it.
+        const reach = size * k + 2;
+        if (Math.ceil(x + reach) <= clip.x0 || Math.floor(x - reach) >= clip.x1) return;
+        if (Math.ceil(y + reach) <= clip.y0 || Math.floor(y - reach) >= clip.y1) return;
+      }
       const r = (p.rotation * Math.PI) / 180;
       const cos = Math.cos(r);
       const sin = Math.sin(r);
@@ -268,22 +532,69 @@ export class Renderer {
         m.b * cos + m.d * sin,
         -m.a * sin + m.c * cos,
         -m.b * sin + m.d * cos,
-        m.a * p.x + m.c * p.y + m.tx,
-        m.b * p.x + m.d * p.y + m.ty,
+        x,
+        y,
       );
       ctx.globalAlpha = (opacity * alpha) / 255;
-      ctx.fillStyle = this.css({
-        r: Math.round(p.r0 + (p.r1 - p.r0) * t),
-        g: Math.round(p.g0 + (p.g1 - p.g0) * t),
-        b: Math.round(p.b0 + (p.b1 - p.b0) * t),
-        a: 255,
-      });
+      ctx.fillStyle = this.rgb(
+        Math.round(p.r0 + (p.r1 - p.r0) * t),
+        Math.round(p.g0 + (p.g1 - p.g0) * t),
+        Math.round(p.b0 + (p.b1 - p.b0) * t),
+      );
       if (round) {
         ctx.beginPath();
         ctx.arc(0, 0, size / 2, 0, Math.PI * 2);
         ctx.fill();
       } else ctx.fillRect(-size / 2, -size / 4, size, size / 2);
     });
+  }
+
+  // --- graphics -------------------------------------------------------------------------------
+
+  private graphicsBounds(g: Graphics, m: Mat): Box[] {
+    let x0 = Number.POSITIVE_INFINITY;
+    let y0 = Number.POSITIVE_INFINITY;
+    let x1 = Number.NEGATIVE_INFINITY;
+    let y1 = Number.NEGATIVE_INFINITY;
+    let line = 0;
+    let painted = false;
+    const take = (ax: number, ay: number, bx: number, by: number) => {
+      x0 = Math.min(x0, ax, bx);
+      y0 = Math.min(y0, ay, by);
+      x1 = Math.max(x1, ax, bx);
+      y1 = Math.max(y1, ay, by);
+    };
+    for (const cmd of g.commands) {
+      switch (cmd.op) {
+        case "moveTo":
+        case "lineTo":
+          take(cmd.x, cmd.y, cmd.x, cmd.y);
+          break;
+        case "rect":
+        case "roundRect":
+          take(cmd.x, cmd.y, cmd.x + cmd.w, cmd.y + cmd.h);
+          break;
+        case "circle":
+          take(cmd.x - cmd.r, cmd.y - cmd.r, cmd.x + cmd.r, cmd.y + cmd.r);
+          break;
+        case "stroke":
+          line = Math.max(line, cmd.width);
+          painted = true;
+          break;
+        case "fill":
+          painted = true;
+          break;
+        case "close":
+          break;
+        default:
+          // A command these bounds do not know may draw anywhere.
+          return [{ x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity }];
+      }
+    }
+    if (!painted) return [];
+    const half = line / 2 + 1;
+    const box = pixelBox(m.a, m.b, m.c, m.d, m.tx, m.ty, x0 - half, y0 - half, x1 + half, y1 + half, 2);
+    return box ? [box] : [];
   }
 
   private drawGraphics(ctx: Context2D, g: Graphics, m: Mat, opacity: number): void {
@@ -333,6 +644,126 @@ export class Renderer {
       }
     }
   }
+
+  static {
+    registerDrawing(Sprite, {
+      state: (s, n) => look(s, n),
+      bounds: (_ctx, _s, n, m, r) => {
+        const box = n.width > 0 && n.height > 0 ? r.nodeBox(n, m) : null;
+        return box ? [box] : [];
+      },
+      clipSafe: (s, _n, m) =>
+        upright(m) && (!!s.spriteFrame?.image || (s.shape === "rect" && !(s.stroke && s.strokeWidth > 0))),
+      draw: (ctx, s, n, m, o, _clip, r) => r.drawSprite(ctx, s, n, m, o),
+    });
+    // Text is drawn in the renderer's font family; scripts sometimes assign numbers to the text.
+    const labelState = (l: Label, n: Node, r: Renderer) => [...look(l, n), String(l.string ?? ""), r.fontFamily];
+    registerDrawing(Label, {
+      state: labelState,
+      bounds: (ctx, l, n, m, r) => r.labelBounds(ctx, l, n, m, false),
+      clipSafe: (_l, _n, m) => upright(m),
+      draw: (ctx, l, n, m, o, _clip, r) => r.drawLabel(ctx, l, n, m, o, false),
+    });
+    registerDrawing(RichText, {
+      state: labelState,
+      bounds: (ctx, l, n, m, r) => r.labelBounds(ctx, l, n, m, true),
+      clipSafe: (_l, _n, m) => upright(m),
+      draw: (ctx, l, n, m, o, _clip, r) => r.drawLabel(ctx, l, n, m, o, true),
+    });
+    registerDrawing(ParticleSystem, {
+      state: (ps) =>
+        ps.particleCount === 0 ? [0] : [ps.particleCount, ps._revision, ps.startSize, ps.endSize, ps.shape],
+      bounds: (_ctx, ps, _n, m, r) => r.particleBoxes(ps, m),
+      draw: (ctx, ps, _n, m, o, clip, r) => r.drawParticles(ctx, ps, m, o, clip),
+    });
+    registerDrawing(Graphics, {
+      state: (g) => [g.commands, g.commands.length],
+      bounds: (_ctx, g, _n, m, r) => r.graphicsBounds(g, m),
+      draw: (ctx, g, _n, m, o, _clip, r) => r.drawGraphics(ctx, g, m, o),
+    });
+  }
+}
+
+/**
+ * What a sprite's or label's picture depends on: the node's size, anchor and colour, and every
+ * field of the component (short lists of plain values by value, other objects by identity), so
+ * that a field added to a component later takes part without being listed here.
+ */
+function look(comp: Component, n: Node): unknown[] {
+  const out: unknown[] = [n.width, n.height, n.anchorX, n.anchorY, n.color.r, n.color.g, n.color.b, n.color.a];
+  const fields = comp as unknown as Record<string, unknown>;
+  for (const k of Object.keys(fields)) {
+    if (k === "node" || k.startsWith("_")) continue;
+    const v = fields[k];
+    if (Array.isArray(v) && v.length <= 8 && v.every((x) => x === null || typeof x !== "object")) out.push(k, ...v);
+    else out.push(k, v);
+  }
+  return out;
+}
+
+/** The node's pixel matrix under its parent's, written into `out`. */
+function nodeMatrix(node: Node, parent: Mat, out: Mat): Mat {
+  let a = node.scaleX;
+  let b = 0;
+  let c = 0;
+  let d = node.scaleY;
+  if (node.angle !== 0) {
+    const r = (node.angle * Math.PI) / 180;
+    const cos = Math.cos(r);
+    const sin = Math.sin(r);
+    a = cos * node.scaleX;
+    b = sin * node.scaleX;
+    c = -sin * node.scaleY;
+    d = cos * node.scaleY;
+  }
+  out.a = parent.a * a + parent.c * b;
+  out.b = parent.b * a + parent.d * b;
+  out.c = parent.a * c + parent.c * d;
+  out.d = parent.b * c + parent.d * d;
+  out.tx = parent.a * node.x + parent.c * node.y + parent.tx;
+  out.ty = parent.b * node.x + parent.d * node.y + parent.ty;
+  return out;
+}
+
+const upright = (m: Mat): boolean => m.b === 0 && m.c === 0;
+
+/** The clip a masking node puts on its children: its box, as setTransform and rect take it. */
+function maskClip(node: Node, m: Mat): Clip {
+  const left = -node.anchorX * node.width;
+  const top = (1 - node.anchorY) * node.height;
+  return [m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty, node.width, node.height];
+}
+
+function applyClip(ctx: Context2D, c: Clip): void {
+  ctx.setTransform(c[0], c[1], c[2], c[3], c[4], c[5]);
+  ctx.beginPath();
+  ctx.rect(0, 0, c[6], c[7]);
+  ctx.clip();
+}
+
+/** Boxes cut down to the clips' boxes (padded for their soft edges); empty ones go. */
+function clipBoxes(boxes: Box[], clips: readonly Clip[]): Box[] {
+  if (clips.length === 0) return boxes;
+  let out = boxes;
+  for (const c of clips) {
+    const k = pixelBox(c[0], c[1], c[2], c[3], c[4], c[5], 0, 0, c[6], c[7], 2);
+    if (!k) return [];
+    out = out
+      .map((b) => ({
+        x0: Math.max(b.x0, k.x0),
+        y0: Math.max(b.y0, k.y0),
+        x1: Math.min(b.x1, k.x1),
+        y1: Math.min(b.y1, k.y1),
+      }))
+      .filter((b) => b.x0 < b.x1 && b.y0 < b.y1);
+  }
+  return out;
+}
+
+function cameraShift(base: Mat, camera: Camera | null): Mat {
+  const dx = camera?.offsetX ?? 0;
+  const dy = camera?.offsetY ?? 0;
+  return { ...base, tx: base.tx - base.a * dx - base.c * dy, ty: base.ty - base.b * dx - base.d * dy };
 }
 
 function shapePath(ctx: Context2D, sprite: Sprite, w: number, h: number, inset: number): void {

@@ -19,13 +19,18 @@ export interface TextLine {
 const TOKEN =
   /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f]|\s+|[^\s\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f]+/g;
 
+/** Text widths kept: past this many, the oldest half goes, while the ones in use stay. */
+const KEPT_WIDTHS = 4000;
+
 /**
- * Fonts and measurements that stay the same from frame to frame: font strings, text widths and
- * each label's line layout, so a still label costs no measuring at all.
+ * Fonts and measurements that stay the same from frame to frame: font strings, text widths (each
+ * text measured once per font) and each label's line layout, so that a label is measured when its
+ * text or look changes, never for drawing it again.
  */
 export class TextCache {
   private fonts = new Map<string, string>();
   private widths = new Map<string, number>();
+  private olderWidths = new Map<string, number>();
   private layouts = new WeakMap<Label, { key: string; lines: TextLine[] }>();
   private ctx: Context2D | null = null;
   private ctxFont = "";
@@ -56,12 +61,18 @@ export class TextCache {
   measure(ctx: Context2D, font: string, text: string): number {
     const key = `${font}\u0000${text}`;
     let w = this.widths.get(key);
+    if (w !== undefined) return w;
+    w = this.olderWidths.get(key);
     if (w === undefined) {
-      if (this.widths.size > 5000) this.widths.clear();
       this.useFont(ctx, font);
       w = ctx.measureText(text).width;
-      this.widths.set(key, w);
     }
+    // Two generations: a width used since the last turn survives the next one.
+    if (this.widths.size >= KEPT_WIDTHS / 2) {
+      this.olderWidths = this.widths;
+      this.widths = new Map();
+    }
+    this.widths.set(key, w);
     return w;
   }
 

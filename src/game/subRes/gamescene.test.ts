@@ -296,16 +296,8 @@ describe("outside review mode", () => {
     const banner = vi.spyOn(VelMSKD, "showBanner").mockImplementation(() => {});
     const hide = vi.spyOn(VelMSKD, "hideBanner").mockImplementation(() => {});
     const slot = vi.spyOn(VelMSKD, "showSlot").mockImplementation(() => {});
-    const reflash = newpopredlayer.prototype.reflash;
-    // The stand-in popup destroys itself at once: note where it was put while it is there.
-    const parents: (Node | null)[] = [];
-    const popup = vi.spyOn(newpopredlayer.prototype, "reflash").mockImplementation(function (
-      this: newpopredlayer,
-      ...steps
-    ) {
-      parents.push(this.node.parent);
-      reflash.apply(this, steps);
-    });
+    vi.spyOn(VelMSKD, "hideSlot").mockImplementation(() => {});
+    const popup = vi.spyOn(newpopredlayer.prototype, "reflash");
     const g = bootQuiz({ review: false });
     const canvas = engine.director.getScene()!.getChildByName("Canvas")!;
     g.clock.advance(490);
@@ -321,10 +313,14 @@ describe("outside review mode", () => {
     const [success, fail, exit] = popup.mock.calls[0];
     expect(success).toBe(exit);
     expect(fail).not.toBe(exit);
-    expect(popup.mock.contexts[0]).toBeInstanceOf(newpopredlayer);
-    expect(parents).toEqual([canvas]);
-    // The stand-in popup closes on the next frame; the level follows 1 s after that.
-    g.clock.advance(1000);
+    const layer = popup.mock.contexts[0] as newpopredlayer;
+    expect(layer).toBeInstanceOf(newpopredlayer);
+    expect(layer.node.parent).toBe(canvas);
+    // The level waits for the popup: the player skips it once the skip button shows.
+    g.clock.advance(5000);
+    expect(UserMgr.getLevelNum_vomu()).toBe(1);
+    engine.input.tapNode(layer.btnnext!);
+    g.clock.advance(980);
     expect(UserMgr.getLevelNum_vomu()).toBe(1);
     g.clock.advance(40);
     expect(UserMgr.getLevelNum_vomu()).toBe(2);
@@ -333,10 +329,18 @@ describe("outside review mode", () => {
 
   it.each([
     ["advances once when the popup reports both success and exit", ["success", "exit"], 2],
+    ["advances once when exit comes first and success 1.5 s later", ["exit", 1500, "success"], 2],
+    ["advances once when success comes 0.5 s after exit", ["exit", 500, "success"], 2],
+    ["advances once when success is reported twice, 3 s apart", ["success", 3000, "success"], 2],
     ["stays on the level when the popup reports only a failure", ["fail"], 1],
   ] as const)("%s", (_w, reports, level) => {
+    // A stand-in popup that reports at the given moments after it was opened.
     const popup = vi.spyOn(newpopredlayer.prototype, "reflash").mockImplementation((success, fail, exit) => {
-      for (const r of reports) ({ success, fail, exit })[r]();
+      let at = 0;
+      for (const r of reports) {
+        if (typeof r === "number") at += r;
+        else engine.clock.setTimeout(() => ({ success, fail, exit })[r](), at);
+      }
     });
     const g = bootQuiz({ review: false });
     g.clock.advance(700);
@@ -353,6 +357,7 @@ describe("outside review mode", () => {
       vi.spyOn(VelMSKD, "showBanner").mockImplementation(() => {}),
       vi.spyOn(VelMSKD, "hideBanner").mockImplementation(() => {}),
       vi.spyOn(VelMSKD, "showSlot").mockImplementation(() => {}),
+      vi.spyOn(VelMSKD, "hideSlot").mockImplementation(() => {}),
     ];
     const layer = vi.spyOn(movefunc, "addlayer");
     const g = bootQuiz({ review: false });
@@ -360,8 +365,11 @@ describe("outside review mode", () => {
     g.clock.advance(700);
     engine.input.tapNode(g.quiz.trueanser!);
     g.clock.advance(2000);
-    for (const c of calls) expect(c).not.toHaveBeenCalled();
     expect(layer).toHaveBeenCalledTimes(1);
+    const popup = layer.mock.results[0].value as Node;
+    engine.input.tapNode(popup.getComponent(newpopredlayer)!.btnnext!);
+    g.clock.advance(1100);
+    for (const c of calls) expect(c).not.toHaveBeenCalled();
     expect(UserMgr.getLevelNum_vomu()).toBe(2);
   });
 

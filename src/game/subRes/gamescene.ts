@@ -141,8 +141,14 @@ export class gamescene extends Component {
       UserMgr.addLevelNum();
       this.reflash();
     };
-    // One scheduled function: should the popup report both success and exit, the level still advances once.
-    const nextLevel = () => this.scheduleOnce(step, 1);
+    // The popup may report success and exit both, in either order and far apart (a reward confirmed
+    // after a skip): only the first report moves the quiz on.
+    let reported = false;
+    const nextLevel = () => {
+      if (reported) return;
+      reported = true;
+      this.scheduleOnce(step, 1);
+    };
 
     if (RedUrlConfig.isCheckApp()) return nextLevel();
     if (RedLocalConfig.REDADTYPE === 0) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
-import { installTopOnStandIn } from "./TopOnStandIn";
+import { FakeSurface } from "../../../test/support/pageSurface";
+import { pageHost } from "../web/pageHost";
+import { installTopOnStandIn, TopOnCallError, type TopOnStandIn } from "./TopOnStandIn";
 
 describe("the mediation SDK stand-in", () => {
   it("fires its events only later on the engine clock, in the SDK's order, and records every call", () => {
@@ -50,5 +52,72 @@ describe("the mediation SDK stand-in", () => {
       "video.showAdInScenario",
       "banner.showAdInRectangle",
     ]);
+  });
+});
+
+describe("the SDK's table of script calls", () => {
+  const variants: Record<string, () => TopOnStandIn> = {
+    headless: () => installTopOnStandIn(),
+    page: () =>
+      pageHost({ os: "Android", ads: "topon", adSeconds: 5, surface: new FakeSurface(), identity: "p" })
+        .sdk as TopOnStandIn,
+  };
+  const anyCall = (sdk: TopOnStandIn, api: string, method: string, args: unknown[]) =>
+    (sdk as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[api][method](...args);
+
+  it.each([
+    {
+      name: "placement that is not a text",
+      api: "video",
+      method: "loadRewardedVideo",
+      args: [42],
+      fault: "argument 1 is not a text",
+    },
+    {
+      name: "settings that are not a record",
+      api: "video",
+      method: "loadRewardedVideo",
+      args: ["rv", "u1"],
+      fault: "argument 2 is not a record",
+    },
+    {
+      name: "rectangle without a height",
+      api: "banner",
+      method: "showAdInRectangle",
+      args: ["bn", { x: 0, y: 0, width: 9 }],
+      fault: "not a rect",
+    },
+    {
+      name: "size as a text",
+      api: "banner",
+      method: "createLoadAdSize",
+      args: ["600", 90],
+      fault: "argument 1 is not a number",
+    },
+    { name: "debug switch as a text", api: "core", method: "setLogDebug", args: ["true"], fault: "not a flag" },
+    {
+      name: "second argument to showAd",
+      api: "interstitial",
+      method: "showAd",
+      args: ["it", "scene"],
+      fault: "2 arguments, at most 1",
+    },
+    { name: "missing app key", api: "core", method: "initSDK", args: ["app"], fault: "argument 2 is not a text" },
+  ])("refuses a $name, headless and in the page alike", ({ api, method, args, fault }) => {
+    bootHeadless();
+    const seen = Object.values(variants).map((make) => {
+      const sdk = make();
+      let thrown: unknown = null;
+      try {
+        anyCall(sdk, api, method, args);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(TopOnCallError);
+      return { message: (thrown as Error).message, faults: sdk.faults, calls: sdk.calls };
+    });
+    expect(seen[0].faults).toEqual([expect.stringContaining(fault)]);
+    expect(seen[0].calls).toEqual([]);
+    expect(seen[1]).toEqual(seen[0]);
   });
 });

@@ -12,6 +12,10 @@ import type {
   TopOnRewardedVideoApi,
   TopOnSize,
 } from "../../engine/platform/TopOnApi";
+import { type FrameBox, type HostStage, later, scriptedStage, watchAd } from "../stage";
+import { checkTopOnCall, TOPON_METHODS, type TopOnApiName, TopOnCallError } from "./topOnMethods";
+
+export { TopOnCallError };
 
 export interface TopOnScenario {
   /** What `getGDPRLevel` answers. */
@@ -64,7 +68,7 @@ export function defaultTopOnScenario(): TopOnScenario {
 
 export interface TopOnCall {
   at: number;
-  api: "core" | "video" | "interstitial" | "banner" | "native";
+  api: TopOnApiName;
   method: string;
   args: unknown[];
 }
@@ -78,10 +82,16 @@ interface PlacementState {
 
 const errorText = (code: string, desc: string) => JSON.stringify({ code, desc, platformCode: "", platformMSG: "" });
 
-/** The mediation SDK's script interfaces, scripted, firing their events on the engine clock. */
+/**
+ * The mediation SDK's script interfaces, firing their events on the engine clock. Every call is
+ * checked against the SDK's method table; what the player sees and does goes through the stage.
+ */
 export class TopOnStandIn {
   scenario: TopOnScenario;
+  readonly stage: HostStage;
   readonly calls: TopOnCall[] = [];
+  /** Every call that failed the table. */
+  readonly faults: string[] = [];
   /** Events delivered to the listeners, in order. */
   readonly events: { at: number; api: string; event: string; args: unknown[] }[] = [];
   initialised: { appId: string; appKey: string } | null = null;
@@ -90,6 +100,8 @@ export class TopOnStandIn {
     string,
     { visible: boolean; shown: boolean; rect: TopOnRect | null; position: string | null }
   >();
+  /** The load size of each banner placement, for banners shown at the top or bottom. */
+  private bannerSizes = new Map<string, TopOnSize>();
   readonly natives = new Map<string, { shown: boolean; layout: TopOnAdViewProperty | null }>();
 
   private listeners: Record<TopOnCall["api"], TopOnListener | null> = {
@@ -108,148 +120,182 @@ export class TopOnStandIn {
   readonly banner: TopOnBannerApi;
   readonly native: TopOnNativeApi;
 
-  constructor(overrides: TopOnScenarioOverrides = {}) {
+  constructor(overrides: TopOnScenarioOverrides = {}, opts: { stage?: HostStage } = {}) {
     this.scenario = mergeTopOn(defaultTopOnScenario(), overrides);
+    this.stage = opts.stage ?? scriptedStage;
     const self = this;
-    const rec = (api: TopOnCall["api"], method: string, args: unknown[]) =>
-      this.calls.push({ at: engine.clock.elapsed(), api, method, args });
-
-    this.core = {
-      setLogDebug(debug) {
-        rec("core", "setLogDebug", [debug]);
-        self.logDebug = debug;
-      },
-      getGDPRLevel() {
-        rec("core", "getGDPRLevel", []);
-        return self.scenario.gdprLevel;
-      },
-      initSDK(appId, appKey) {
-        rec("core", "initSDK", [appId, appKey]);
-        self.initialised = { appId, appKey };
-      },
+    const check = (api: TopOnApiName, method: string, args: unknown[]) => {
+      try {
+        return checkTopOnCall(api, method, args);
+      } catch (e) {
+        if (!(e instanceof TopOnCallError)) throw e;
+        this.faults.push(e.message);
+        throw new TopOnCallError(`TopOn: ${e.message}`);
+      }
+    };
+    // Every function of the table is checked with all the arguments it was given, before it runs.
+    const guard = <T extends object>(impl: T, api: TopOnApiName): T => {
+      const out = { ...impl } as Record<string, unknown>;
+      for (const [name, value] of Object.entries(impl)) {
+        if (typeof value !== "function" || !(name in TOPON_METHODS[api])) continue;
+        out[name] = (...args: unknown[]) => {
+          check(api, name, args);
+          return (value as (...a: unknown[]) => unknown).apply(impl, args);
+        };
+      }
+      return out as T;
+    };
+    // Listeners are not kept in the record; absent trailing arguments are left out.
+    const rec = (api: TopOnApiName, method: string, args: unknown[], keep = true) => {
+      const given = [...args];
+      while (given.length > 0 && given[given.length - 1] === undefined) given.pop();
+      this.calls.push({ at: engine.clock.elapsed(), api, method, args: keep ? given : [] });
     };
 
-    this.video = {
-      userDataKey: "userData",
-      loadRewardedVideo(id, settings) {
-        rec("video", "loadRewardedVideo", settings === undefined ? [id] : [id, settings]);
-        self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
+    // What every placement interface has: readiness, status and one listener.
+    const placementApi = (api: Exclude<TopOnApiName, "core">) => ({
+      hasAdReady: (id: string) => self.ready(api, id),
+      checkAdStatus: (id: string) => self.status(api, id),
+      setAdListener(listener: TopOnListener | null) {
+        rec(api, "setAdListener", [listener], false);
+        self.listeners[api] = listener;
       },
-      showAd(id) {
-        rec("video", "showAd", [id]);
-        self.showVideo(id);
+    });
+    // Full-screen ads show with or without a scenario; no scenario changes what plays.
+    const showApi = (api: "video" | "interstitial", show: (id: string) => void) => ({
+      showAd(id: string) {
+        rec(api, "showAd", [id]);
+        show(id);
       },
-      showAdInScenario(id, scenario) {
-        rec("video", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
-        self.showVideo(id);
+      showAdInScenario(id: string, scenario?: string) {
+        rec(api, "showAdInScenario", [id, scenario]);
+        show(id);
       },
-      hasAdReady: (id) => self.ready("video", id),
-      checkAdStatus: (id) => self.status("video", id),
-      setAdListener(listener) {
-        rec("video", "setAdListener", []);
-        self.listeners.video = listener;
-      },
-    };
+    });
 
-    this.interstitial = {
-      loadInterstitial(id, settings) {
-        rec("interstitial", "loadInterstitial", settings === undefined ? [id] : [id, settings]);
-        self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
+    this.core = guard(
+      {
+        setLogDebug(debug) {
+          rec("core", "setLogDebug", [debug]);
+          self.logDebug = debug;
+        },
+        getGDPRLevel() {
+          rec("core", "getGDPRLevel", []);
+          return self.scenario.gdprLevel;
+        },
+        initSDK(appId, appKey) {
+          rec("core", "initSDK", [appId, appKey]);
+          self.initialised = { appId, appKey };
+        },
       },
-      showAd(id) {
-        rec("interstitial", "showAd", [id]);
-        self.showInterstitial(id);
-      },
-      showAdInScenario(id, scenario) {
-        rec("interstitial", "showAdInScenario", scenario === undefined ? [id] : [id, scenario]);
-        self.showInterstitial(id);
-      },
-      hasAdReady: (id) => self.ready("interstitial", id),
-      checkAdStatus: (id) => self.status("interstitial", id),
-      setAdListener(listener) {
-        rec("interstitial", "setAdListener", []);
-        self.listeners.interstitial = listener;
-      },
-    };
+      "core",
+    );
 
-    this.banner = {
-      kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
-      kATBannerAdShowingPositionTop: "top",
-      kATBannerAdShowingPositionBottom: "bottom",
-      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
-      loadBanner(id, settings) {
-        rec("banner", "loadBanner", settings === undefined ? [id] : [id, settings]);
-        self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
+    this.video = guard(
+      {
+        userDataKey: "userData",
+        loadRewardedVideo(id, settings) {
+          rec("video", "loadRewardedVideo", [id, settings]);
+          self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
+        },
+        ...showApi("video", (id) => self.showVideo(id)),
+        ...placementApi("video"),
       },
-      showAdInRectangle(id, rect) {
-        rec("banner", "showAdInRectangle", [id, rect]);
-        self.placeBanner(id, { rect: { ...rect }, position: null });
+      "video",
+    );
+
+    this.interstitial = guard(
+      {
+        loadInterstitial(id, settings) {
+          rec("interstitial", "loadInterstitial", [id, settings]);
+          self.load("interstitial", id, self.scenario.interstitial.load, self.scenario.interstitial.loadMs);
+        },
+        ...showApi("interstitial", (id) => self.showInterstitial(id)),
+        ...placementApi("interstitial"),
       },
-      showAdInPosition(id, position) {
-        rec("banner", "showAdInPosition", [id, position]);
-        self.placeBanner(id, { rect: null, position });
+      "interstitial",
+    );
+
+    this.banner = guard(
+      {
+        kATBannerAdLoadingExtraBannerAdSizeStruct: "banner_ad_size",
+        kATBannerAdShowingPositionTop: "top",
+        kATBannerAdShowingPositionBottom: "bottom",
+        createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+        loadBanner(id, settings) {
+          rec("banner", "loadBanner", [id, settings]);
+          const size = settings?.[this.kATBannerAdLoadingExtraBannerAdSizeStruct] as TopOnSize | undefined;
+          if (size) self.bannerSizes.set(id, size);
+          self.load("banner", id, self.scenario.banner.load, self.scenario.banner.loadMs);
+        },
+        showAdInRectangle(id, rect) {
+          rec("banner", "showAdInRectangle", [id, rect]);
+          self.placeBanner(id, { rect: { ...rect }, position: null });
+        },
+        showAdInPosition(id, position) {
+          rec("banner", "showAdInPosition", [id, position]);
+          self.placeBanner(id, { rect: null, position });
+        },
+        hideAd(id) {
+          rec("banner", "hideAd", [id]);
+          const b = self.banners.get(id);
+          if (b) b.visible = false;
+          self.showBox(id);
+        },
+        reShowAd(id) {
+          rec("banner", "reShowAd", [id]);
+          const b = self.banners.get(id);
+          if (!b) return;
+          b.visible = true;
+          if (!b.shown) self.announceBanner(id);
+          self.showBox(id);
+        },
+        removeAd(id) {
+          rec("banner", "removeAd", [id]);
+          self.banners.delete(id);
+          self.showBox(id);
+          self.stopRefresh(id);
+          self.forget("banner", id);
+        },
+        ...placementApi("banner"),
       },
-      hideAd(id) {
-        rec("banner", "hideAd", [id]);
-        const b = self.banners.get(id);
-        if (b) b.visible = false;
-      },
-      reShowAd(id) {
-        rec("banner", "reShowAd", [id]);
-        const b = self.banners.get(id);
-        if (!b) return;
-        b.visible = true;
-        if (!b.shown) self.announceBanner(id);
-      },
-      removeAd(id) {
-        rec("banner", "removeAd", [id]);
-        self.banners.delete(id);
-        self.stopRefresh(id);
-        self.forget("banner", id);
-      },
-      hasAdReady: (id) => self.ready("banner", id),
-      checkAdStatus: (id) => self.status("banner", id),
-      setAdListener(listener) {
-        rec("banner", "setAdListener", []);
-        self.listeners.banner = listener;
-      },
-    };
+      "banner",
+    );
 
     class AdViewProperty implements TopOnAdViewProperty {
       [element: string]: TopOnItemViewProperty | undefined;
     }
-    this.native = {
-      AdViewProperty,
-      createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
-      createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) => ({
-        x,
-        y,
-        width,
-        height,
-        backgroundColor,
-        textColor,
-        textSize,
-      }),
-      loadNative(id, size) {
-        rec("native", "loadNative", size === undefined ? [id] : [id, size]);
-        self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
+    this.native = guard(
+      {
+        AdViewProperty,
+        createLoadAdSize: (width, height): TopOnSize => ({ width, height }),
+        createItemViewProperty: (x, y, width, height, backgroundColor, textColor, textSize) => ({
+          x,
+          y,
+          width,
+          height,
+          backgroundColor,
+          textColor,
+          textSize,
+        }),
+        loadNative(id, size) {
+          rec("native", "loadNative", [id, size]);
+          self.load("native", id, self.scenario.native.load, self.scenario.native.loadMs);
+        },
+        showAd(id, layout) {
+          rec("native", "showAd", [id, layout]);
+          self.showNative(id, layout);
+        },
+        removeAd(id) {
+          rec("native", "removeAd", [id]);
+          self.natives.delete(id);
+          self.stage.place(`native:${id}`, null);
+          self.forget("native", id);
+        },
+        ...placementApi("native"),
       },
-      showAd(id, layout) {
-        rec("native", "showAd", [id, layout]);
-        self.showNative(id, layout);
-      },
-      removeAd(id) {
-        rec("native", "removeAd", [id]);
-        self.natives.delete(id);
-        self.forget("native", id);
-      },
-      hasAdReady: (id) => self.ready("native", id),
-      checkAdStatus: (id) => self.status("native", id),
-      setAdListener(listener) {
-        rec("native", "setAdListener", []);
-        self.listeners.native = listener;
-      },
-    };
+      "native",
+    );
   }
 
   program(overrides: TopOnScenarioOverrides): this {
@@ -257,7 +303,7 @@ export class TopOnStandIn {
     return this;
   }
 
-  callsOf(api: TopOnCall["api"], method?: string): TopOnCall[] {
+  callsOf(api: TopOnApiName, method?: string): TopOnCall[] {
     return this.calls.filter((c) => c.api === api && (method === undefined || c.method === method));
   }
 
@@ -321,7 +367,7 @@ export class TopOnStandIn {
   };
 
   /** A load while one runs joins it; a load of a ready placement answers from the cache. */
-  private load(api: TopOnCall["api"], id: string, outcome: "ok" | "fail" | "never", loadMs: number): void {
+  private load(api: TopOnApiName, id: string, outcome: "ok" | "fail" | "never", loadMs: number): void {
     const p = this.placement(api, id);
     const [ok, failed] = TopOnStandIn.LOADED[api];
     if (p.loading) return;
@@ -364,15 +410,20 @@ export class TopOnStandIn {
         );
         return;
       }
-      if (sc.play === "skip") {
-        this.later(Math.floor(sc.watchMs / 3), () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
-        return;
-      }
-      this.later(sc.watchMs, () => {
-        this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
-        this.fire("video", "onReward", id, sc.info);
-        this.later(1000, () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info));
-      });
+      const quitAtMs = sc.play === "skip" ? Math.floor(sc.watchMs / 3) : undefined;
+      watchAd(
+        this.stage,
+        { kind: "video", source: "sdk", lengthMs: sc.watchMs, script: { closeAfterMs: 1000, quitAtMs } },
+        {
+          ended: () => {
+            this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
+            this.fire("video", "onReward", id, sc.info);
+          },
+          // Closed before its end: no reward.
+          closed: () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info),
+          clicked: () => this.fire("video", "onRewardedVideoAdPlayClicked", id, sc.info),
+        },
+      );
     });
   }
 
@@ -397,10 +448,15 @@ export class TopOnStandIn {
         });
         return;
       }
-      this.later(sc.watchMs, () => {
-        this.fire("interstitial", "onInterstitialAdEndPlayingVideo", id, sc.info);
-        this.later(800, () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info));
-      });
+      watchAd(
+        this.stage,
+        { kind: "interstitial", source: "sdk", lengthMs: sc.watchMs, script: { closeAfterMs: 800 } },
+        {
+          ended: () => this.fire("interstitial", "onInterstitialAdEndPlayingVideo", id, sc.info),
+          closed: () => this.fire("interstitial", "onInterstitialAdClose", id, sc.info),
+          clicked: () => this.fire("interstitial", "onInterstitialAdClick", id, sc.info),
+        },
+      );
     });
   }
 
@@ -410,6 +466,7 @@ export class TopOnStandIn {
     const existing = this.banners.get(id);
     if (existing) {
       Object.assign(existing, where, { visible: true });
+      this.showBox(id);
       return;
     }
     this.banners.set(id, { visible: true, shown: false, ...where });
@@ -423,9 +480,30 @@ export class TopOnStandIn {
       const b = this.banners.get(id);
       if (!b?.visible || b.shown) return;
       b.shown = true;
+      this.showBox(id);
       this.fire("banner", "onBannerAdShow", id, this.scenario.video.info);
       if (sc.refreshMs > 0) this.startRefresh(id);
     });
+  }
+
+  /** Shows the banner's box while it is placed, visible and on screen; hides it otherwise. */
+  private showBox(id: string): void {
+    const b = this.banners.get(id);
+    const slot = `banner:${id}`;
+    if (!b?.visible || !b.shown) {
+      this.stage.place(slot, null);
+      return;
+    }
+    const frame = engine.view.getFrameSize();
+    const size = this.bannerSizes.get(id) ?? { width: 320, height: 50 };
+    const box: FrameBox = b.rect
+      ? { x: b.rect.x, y: b.rect.y, width: b.rect.width, height: b.rect.height }
+      : {
+          x: (frame.width - size.width) / 2,
+          y: b.position === this.banner.kATBannerAdShowingPositionTop ? 0 : frame.height - size.height,
+          ...size,
+        };
+    this.stage.place(slot, { slot, box });
   }
 
   private startRefresh(id: string): void {
@@ -450,6 +528,12 @@ export class TopOnStandIn {
     if (!p.ready) return;
     p.ready = false;
     this.natives.set(id, { shown: true, layout });
+    const parent = layout.parent;
+    if (parent)
+      this.stage.place(`native:${id}`, {
+        slot: `native:${id}`,
+        box: { x: parent.x, y: parent.y, width: parent.width, height: parent.height },
+      });
     this.later(100, () => {
       this.fire("native", "onNativeAdShow", id, this.scenario.video.info);
       if (this.scenario.native.video) {
@@ -459,7 +543,7 @@ export class TopOnStandIn {
     });
   }
 
-  private fire(api: TopOnCall["api"], event: string, ...args: unknown[]): void {
+  private fire(api: TopOnApiName, event: string, ...args: unknown[]): void {
     this.events.push({ at: engine.clock.elapsed(), api, event, args });
     const listener = this.listeners[api];
     const fn = listener?.[event];
@@ -471,9 +555,8 @@ export class TopOnStandIn {
     }
   }
 
-  /** Events come later, on the engine clock, never inside the call. */
   private later(ms: number, fn: () => void): void {
-    engine.clock.setTimeout(fn, Math.max(1, ms));
+    later(ms, fn);
   }
 }
 
@@ -489,8 +572,15 @@ function mergeTopOn(base: TopOnScenario, over: TopOnScenarioOverrides): TopOnSce
 let installed: TopOnStandIn | null = null;
 
 /** Puts the stand-in's script interfaces under the global names the adapters use. */
-export function installTopOnStandIn(overrides: TopOnScenarioOverrides = {}): TopOnStandIn {
-  const sdk = new TopOnStandIn(overrides);
+export function installTopOnStandIn(
+  overrides: TopOnScenarioOverrides = {},
+  opts: { stage?: HostStage } = {},
+): TopOnStandIn {
+  return installTopOn(new TopOnStandIn(overrides, opts));
+}
+
+/** Puts an SDK's script interfaces under the global names, as its script part does when it loads. */
+export function installTopOn(sdk: TopOnStandIn): TopOnStandIn {
   globalThis.TopOnSdk = sdk.core;
   globalThis.TopOnRewardedVideoSdk = sdk.video;
   globalThis.TopOnInterstitialSdk = sdk.interstitial;

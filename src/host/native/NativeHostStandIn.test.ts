@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setUpAds } from "../../../test/support/adKit";
+import { FakeSurface } from "../../../test/support/pageSurface";
 import { native } from "../../engine/platform/native";
-import { HostCallError } from "./NativeHostStandIn";
+import type { OS } from "../../engine/platform/sys";
+import { pageHost } from "../web/pageHost";
+import { HostCallError, type NativeHostStandIn } from "./NativeHostStandIn";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,12 +21,30 @@ describe("the host's method table", () => {
     { name: "JSON argument that is not", os: "Android", args: ["createInsertAd", `(${S})V`, "{x"], fault: "not JSON" },
     { name: "Android-only method on iOS", os: "iOS", args: ["showToast:", "hi"], fault: "does not exist on iOS" },
     { name: "selector without label", os: "iOS", args: ["saveImageFile::", "a", "b"], fault: "selector" },
-  ] as const)("fails loudly on a $name", ({ os, args, fault }) => {
-    const { host } = setUpAds({ os });
-    const cls = os === "Android" ? host.androidClass : host.iosClass;
-    expect(() => call(cls, ...(args as unknown as [string, ...string[]]))).toThrow(HostCallError);
-    expect(host.faults[0]).toContain(fault);
-    expect(host.calls).toEqual([]);
+  ] as const)("fails loudly on a $name, headless and in the page alike", ({ os, args, fault }) => {
+    const variants: Record<string, (os: OS) => NativeHostStandIn> = {
+      headless: (os) => setUpAds({ os }).host,
+      page: (os) => {
+        const page = pageHost({ os, ads: "host", adSeconds: 5, surface: new FakeSurface(), identity: "p" });
+        setUpAds({ os, bridge: page.host });
+        return page.host as NativeHostStandIn;
+      },
+    };
+    const seen = Object.values(variants).map((make) => {
+      const host = make(os);
+      const cls = os === "Android" ? host.androidClass : host.iosClass;
+      let thrown: unknown = null;
+      try {
+        call(cls, ...(args as unknown as [string, ...string[]]));
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(HostCallError);
+      return { message: (thrown as Error).message, faults: host.faults, calls: host.calls };
+    });
+    expect(seen[0].faults[0]).toContain(fault);
+    expect(seen[0].calls).toEqual([]);
+    expect(seen[1]).toEqual(seen[0]);
   });
 
   it("calls back after the call even with zero delays, and records every call", () => {

@@ -3,6 +3,7 @@ import { files } from "../../engine/platform/Files";
 import type { NativeHost } from "../../engine/platform/native";
 import { type OS, sys } from "../../engine/platform/sys";
 import { Settings } from "../../shared/settings";
+import { type HostStage, later, scriptedStage, watchAd } from "../stage";
 import {
   type Delay,
   defaultHostScenario,
@@ -10,7 +11,9 @@ import {
   type HostScenarioOverrides,
   mergeScenario,
 } from "./HostScenario";
-import { HOST_METHOD_BY_NAME, type HostMethod, iosSelector, jniSignature } from "./hostMethods";
+import { HostCallError, unpackHostCall } from "./hostMethods";
+
+export { HostCallError };
 
 /** One call the host received. */
 export interface HostCall {
@@ -54,12 +57,14 @@ const LISTENER: Record<AdKind | "insert" | "video" | "full" | "splash", string> 
   splash: "listenerSplashAd",
 };
 
-/** Thrown (and recorded) when a call does not match what the host offers. */
-export class HostCallError extends Error {}
+/** Height of the host's placed ads for their width, as the game's placeholders are drawn. */
+const PLACED_ASPECT: Record<AdKind, number> = { banner: 100 / 720, slot: 360 / 640 };
 
 /**
  * The phone host in one object: the main activity on Android, the bridge class on iOS. It checks every
  * call against its method table, answers with texts, and calls the game back later on the engine clock.
+ * What the player sees and does goes through its stage: headless a scripted player, in the page a
+ * person in front of sheets and overlays.
  */
 export class NativeHostStandIn implements NativeHost {
   readonly androidClass: string;
@@ -85,12 +90,15 @@ export class NativeHostStandIn implements NativeHost {
   readonly ads: Record<AdKind, PlacedAdState> = { banner: freshAd(), slot: freshAd() };
   insertLoaded = false;
 
+  readonly stage: HostStage;
+
   private shumeiStartedAt: number | null = null;
   private gpsKnown = false;
 
-  constructor(overrides: HostScenarioOverrides = {}, opts: { androidClass?: string } = {}) {
+  constructor(overrides: HostScenarioOverrides = {}, opts: { androidClass?: string; stage?: HostStage } = {}) {
     this.scenario = mergeScenario(defaultHostScenario(), overrides);
     this.androidClass = opts.androidClass ?? "com/songquiz/host/MainActivity";
+    this.stage = opts.stage ?? scriptedStage;
   }
 
   /** Changes part of the scenario; later calls follow it. */
@@ -109,42 +117,17 @@ export class NativeHostStandIn implements NativeHost {
 
   callStaticMethod(className: string, methodOrSelector: string, ...rest: (string | null | undefined)[]): string | null {
     const os = sys.os;
-    let method: HostMethod | undefined;
-    let packing: string;
-    let args: (string | null | undefined)[];
-    if (os === "Android") {
-      if (className !== this.androidClass) this.fail(`no class ${className}`);
-      method = HOST_METHOD_BY_NAME.get(methodOrSelector);
-      if (!method) this.fail(`no method ${methodOrSelector}`);
-      packing = String(rest[0]);
-      args = rest.slice(1);
-      const expected = jniSignature(method);
-      if (packing !== expected) this.fail(`${method.name}: signature ${packing}, expected ${expected}`);
-    } else if (os === "iOS") {
-      if (className !== this.iosClass) this.fail(`no class ${className}`);
-      const name = methodOrSelector.split(":")[0];
-      method = HOST_METHOD_BY_NAME.get(name);
-      if (!method) this.fail(`no method ${name}`);
-      packing = methodOrSelector;
-      args = rest;
-      const expected = iosSelector(method);
-      if (packing !== expected) this.fail(`${method.name}: selector ${packing}, expected ${expected}`);
-    } else {
-      this.fail(`called off the phone: ${methodOrSelector}`);
+    let call: ReturnType<typeof unpackHostCall>;
+    try {
+      call = unpackHostCall(os, { android: this.androidClass, ios: this.iosClass }, className, methodOrSelector, rest);
+    } catch (e) {
+      if (!(e instanceof HostCallError)) throw e;
+      this.faults.push(e.message);
+      throw new HostCallError(`host: ${e.message}`);
     }
-    if (!method.os.includes(os)) this.fail(`${method.name} does not exist on ${os}`);
-    if (args.length !== method.args) this.fail(`${method.name}: ${args.length} arguments, expected ${method.args}`);
-    for (const a of args) if (typeof a !== "string") this.fail(`${method.name}: argument ${String(a)} is not a text`);
-    const texts = args as string[];
-    for (const i of method.json ?? []) {
-      try {
-        JSON.parse(texts[i]);
-      } catch {
-        this.fail(`${method.name}: argument ${i + 1} is not JSON: ${texts[i]}`);
-      }
-    }
-    this.calls.push({ at: engine.clock.elapsed(), os, className, method: method.name, packing, args: texts });
-    const answer = this.handle(method.name, texts);
+    const { method, packing, args } = call;
+    this.calls.push({ at: engine.clock.elapsed(), os, className, method: method.name, packing, args });
+    const answer = this.handle(method.name, args);
     return method.returns ? (answer ?? "") : null;
   }
 
@@ -159,11 +142,6 @@ export class NativeHostStandIn implements NativeHost {
     this.later(300 + sc.showMs, () => this.ad("splash", "close"));
   }
 
-  private fail(message: string): never {
-    this.faults.push(message);
-    throw new HostCallError(`host: ${message}`);
-  }
-
   private handle(name: string, a: string[]): string | null {
     const sc = this.scenario;
     switch (name) {
@@ -171,26 +149,35 @@ export class NativeHostStandIn implements NativeHost {
         this.sdkConfig = JSON.parse(a[0]);
         return null;
       case "weixinLogin":
-        if (sc.wx.outcome === "never") return null;
-        this.later(sc.wx.delayMs, () =>
-          this.sdk("wxLoginCallback", sc.wx.outcome === "decline" ? "" : Settings.devWxCodePrefix + sc.wx.identity),
+        this.stage.signIn(sc.wx, (identity) =>
+          this.sdk("wxLoginCallback", identity === null ? "" : Settings.devWxCodePrefix + identity),
         );
         return null;
       case "weixinShareContent":
-      case "weixinShareContentImg":
-        this.shares.push({ kind: name === "weixinShareContent" ? "link" : "image", record: JSON.parse(a[0]) });
+      case "weixinShareContentImg": {
+        const share = { kind: name === "weixinShareContent" ? "link" : "image", record: JSON.parse(a[0]) } as const;
+        this.shares.push(share);
+        const img = share.record.shareImg;
+        this.stage.shared({ ...share, image: typeof img === "string" ? files.readFile(img) : null });
         return null;
-      case "saveImageFile":
-        this.gallery.push({ path: a[0], name: a[1], found: files.isFileExist(a[0]) });
+      }
+      case "saveImageFile": {
+        const found = files.isFileExist(a[0]);
+        this.gallery.push({ path: a[0], name: a[1], found });
+        this.stage.saved({ path: a[0], name: a[1], data: found ? files.readFile(a[0]) : null });
         return null;
+      }
       case "openWeixin":
         this.weixinOpened++;
+        this.stage.weixinOpened();
         return null;
       case "copystr":
         this.clipboard = a[0];
+        this.stage.copied(a[0]);
         return null;
       case "showToast":
         this.toasts.push(a[0]);
+        this.stage.toast(a[0]);
         return null;
       case "installApk":
         this.install_(a[0]);
@@ -320,15 +307,15 @@ export class NativeHostStandIn implements NativeHost {
   }
 
   private install_(path: string): void {
-    if (!files.isFileExist(path) || files.getFileSize(path) <= 0) {
-      this.installs.push({ path, installed: false, reason: "no package" });
-      return;
-    }
-    if (!this.scenario.install.accept) {
-      this.installs.push({ path, installed: false, reason: "refused" });
-      return;
-    }
-    this.installs.push({ path, installed: true, reason: "" });
+    const reason =
+      !files.isFileExist(path) || files.getFileSize(path) <= 0
+        ? "no package"
+        : !this.scenario.install.accept
+          ? "refused"
+          : "";
+    const result = { path, installed: reason === "", reason };
+    this.installs.push(result);
+    this.stage.installed(result);
   }
 
   // Banner and feed slot: load, then show when asked or when auto-show is on.
@@ -337,6 +324,7 @@ export class NativeHostStandIn implements NativeHost {
     const rec = JSON.parse(json) as { left?: number; top?: number; width?: number; autoShow?: boolean };
     const ad = this.ads[kind];
     const gen = ad.generation + 1;
+    if (ad.visible) this.stage.place(kind, null);
     Object.assign(ad, freshAd(), {
       created: true,
       autoShow: rec.autoShow !== false,
@@ -377,6 +365,7 @@ export class NativeHostStandIn implements NativeHost {
     const ad = this.ads[kind];
     if (auto) ad.autoShow = false;
     ad.visible = false;
+    this.stage.place(kind, null);
   }
 
   private reveal(kind: AdKind, gen: number): void {
@@ -385,9 +374,24 @@ export class NativeHostStandIn implements NativeHost {
     this.later(sc.showMs, () => {
       if (ad.generation !== gen || !ad.loaded) return;
       ad.visible = true;
+      this.stage.place(kind, this.placedAd(kind));
       this.ad(kind, "show");
       if (sc.clickAfterMs !== undefined) this.later(sc.clickAfterMs, () => ad.visible && this.ad(kind, "click"));
     });
+  }
+
+  private placedAd(kind: AdKind) {
+    const ad = this.ads[kind];
+    const width = ad.rect?.width ?? 0;
+    return {
+      slot: kind,
+      box: {
+        x: ad.position?.x ?? ad.rect?.left ?? 0,
+        y: ad.position?.y ?? ad.rect?.top ?? 0,
+        width,
+        height: width * PLACED_ASPECT[kind],
+      },
+    };
   }
 
   // Interstitial: load, show (at once with auto-show), the player closes it.
@@ -416,7 +420,11 @@ export class NativeHostStandIn implements NativeHost {
         return;
       }
       if (sc.clickAfterMs !== undefined) this.later(sc.clickAfterMs, () => this.ad("insert", "click"));
-      this.later(sc.viewMs, () => this.ad("insert", "close"));
+      watchAd(
+        this.stage,
+        { kind: "interstitial", source: "host", lengthMs: sc.viewMs, script: { closeAfterMs: 0 } },
+        { ended: () => {}, closed: () => this.ad("insert", "close"), clicked: () => this.ad("insert", "click") },
+      );
     });
   }
 
@@ -438,18 +446,23 @@ export class NativeHostStandIn implements NativeHost {
           this.later(500, () => this.ad("video", "error"));
           return;
         }
-        if (sc.outcome === "skipEarly") {
-          this.later(Math.floor(sc.rewardMs / 3), () => {
-            this.ad("video", "skip");
-            this.later(sc.closeMs, () => this.ad("video", "close"));
-          });
-          return;
-        }
-        this.later(sc.rewardMs, () => {
-          this.ad("video", "reward");
-          this.ad("video", sc.outcome === "skip" ? "skip" : "finish");
-          this.later(sc.closeMs, () => this.ad("video", "close"));
-        });
+        const quitAtMs = sc.outcome === "skipEarly" ? Math.floor(sc.rewardMs / 3) : undefined;
+        watchAd(
+          this.stage,
+          { kind: "video", source: "host", lengthMs: sc.rewardMs, script: { closeAfterMs: sc.closeMs, quitAtMs } },
+          {
+            ended: () => {
+              this.ad("video", "reward");
+              this.ad("video", sc.outcome === "skip" ? "skip" : "finish");
+            },
+            // Closed before its end: skipped, and no reward.
+            closed: (early) => {
+              if (early) this.ad("video", "skip");
+              this.ad("video", "close");
+            },
+            clicked: () => this.ad("video", "click"),
+          },
+        );
       });
     });
   }
@@ -465,11 +478,19 @@ export class NativeHostStandIn implements NativeHost {
       this.ad("full", "loadSuccess");
       this.later(100, () => {
         this.ad("full", "show");
-        const watched = sc.outcome === "skip" ? Math.floor(sc.viewMs / 2) : sc.viewMs;
-        this.later(watched, () => {
-          this.ad("full", sc.outcome === "skip" ? "skip" : "finish");
-          this.later(500, () => this.ad("full", "close"));
-        });
+        const quitAtMs = sc.outcome === "skip" ? Math.floor(sc.viewMs / 2) : undefined;
+        watchAd(
+          this.stage,
+          { kind: "full", source: "host", lengthMs: sc.viewMs, script: { closeAfterMs: 500, quitAtMs } },
+          {
+            ended: () => this.ad("full", "finish"),
+            closed: (early) => {
+              if (early) this.ad("full", "skip");
+              this.ad("full", "close");
+            },
+            clicked: () => this.ad("full", "click"),
+          },
+        );
       });
     });
   }
@@ -494,9 +515,8 @@ export class NativeHostStandIn implements NativeHost {
     f.apply(receiver, args);
   }
 
-  /** Host answers always come later, on the engine clock, never inside the call. */
   private later(ms: number, fn: () => void): void {
-    engine.clock.setTimeout(fn, Math.max(1, ms));
+    later(ms, fn);
   }
 
   private after(delay: Delay, fn: () => void): void {

@@ -84,3 +84,70 @@ export function iosSelector(method: HostMethod): string {
   if (method.args === 1) return `${method.name}:`;
   return `${method.name}:${method.label ?? ""}:`;
 }
+
+/** Thrown when a call does not match what the host offers. */
+export class HostCallError extends Error {}
+
+/** The host's class names: the main activity on Android, the bridge class on iOS. */
+export interface HostClasses {
+  android: string;
+  ios: string;
+}
+
+/** A call that matched the table: the method, its packing as sent and its text arguments. */
+export interface UnpackedCall {
+  method: HostMethod;
+  /** The JNI signature (Android) or the selector (iOS). */
+  packing: string;
+  args: string[];
+}
+
+/**
+ * Checks a call of the static-method bridge against the table, as the host would on the OS: the
+ * class, the method, its JNI signature or selector, the number and kind of its arguments. Throws
+ * a HostCallError naming the first mismatch (without the "host: " prefix of the message).
+ */
+export function unpackHostCall(
+  os: OS,
+  classes: HostClasses,
+  className: string,
+  methodOrSelector: string,
+  rest: readonly (string | null | undefined)[],
+): UnpackedCall {
+  const fail = (message: string): never => {
+    throw new HostCallError(message);
+  };
+  let method: HostMethod | undefined;
+  let packing: string;
+  let args: readonly (string | null | undefined)[];
+  if (os === "Android") {
+    if (className !== classes.android) fail(`no class ${className}`);
+    method = HOST_METHOD_BY_NAME.get(methodOrSelector) ?? fail(`no method ${methodOrSelector}`);
+    packing = String(rest[0]);
+    args = rest.slice(1);
+    const expected = jniSignature(method);
+    if (packing !== expected) fail(`${method.name}: signature ${packing}, expected ${expected}`);
+  } else if (os === "iOS") {
+    if (className !== classes.ios) fail(`no class ${className}`);
+    const name = methodOrSelector.split(":")[0];
+    method = HOST_METHOD_BY_NAME.get(name) ?? fail(`no method ${name}`);
+    packing = methodOrSelector;
+    args = rest;
+    const expected = iosSelector(method);
+    if (packing !== expected) fail(`${method.name}: selector ${packing}, expected ${expected}`);
+  } else {
+    return fail(`called off the phone: ${methodOrSelector}`);
+  }
+  if (!method.os.includes(os)) fail(`${method.name} does not exist on ${os}`);
+  if (args.length !== method.args) fail(`${method.name}: ${args.length} arguments, expected ${method.args}`);
+  for (const a of args) if (typeof a !== "string") fail(`${method.name}: argument ${String(a)} is not a text`);
+  const texts = args as string[];
+  for (const i of method.json ?? []) {
+    try {
+      JSON.parse(texts[i]);
+    } catch {
+      fail(`${method.name}: argument ${i + 1} is not JSON: ${texts[i]}`);
+    }
+  }
+  return { method, packing, args: texts };
+}

@@ -15,11 +15,10 @@ import { devWxProvider, type WxProvider } from "../../../src/server/wechat";
 import type { Transport } from "../../../src/shared/protocol";
 import { Settings } from "../../../src/shared/settings";
 import { createTestDatabase } from "./postgres";
-
-export { liftLimits } from "./liftLimits";
-
 import { TestClient } from "./testClient";
 import { inProcessTransport, socketTransport } from "./transports";
+
+export { liftLimits } from "./liftLimits";
 
 export type TransportKind = "in-process" | "socket";
 export type StoreKind = "sqlite" | "postgres";

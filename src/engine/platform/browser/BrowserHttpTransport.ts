@@ -1,4 +1,5 @@
 import type { HttpTransport, HttpTransportCallbacks, HttpTransportRequest } from "../../net/HttpTransport";
+import { rebaseUrl } from "./FetchFileSource";
 
 /** What this backend needs of `fetch`, so tests can hand in another. */
 export type HttpFetch = (
@@ -11,16 +12,23 @@ export type HttpFetch = (
   text(): Promise<string>;
 }>;
 
-/** HTTP from the page, over fetch. A rejected fetch (no connection, reset, refused by CORS) is a failure. */
+/**
+ * HTTP from the page, over fetch. A rejected fetch (no connection, reset, refused by CORS) is a failure.
+ * `rebase` swaps a URL prefix for another, so the server named in the settings is reached on the
+ * page's own origin.
+ */
 export class BrowserHttpTransport implements HttpTransport {
-  constructor(private readonly fetchFn: HttpFetch = (url, init) => fetch(url, init)) {}
+  constructor(
+    private readonly fetchFn: HttpFetch = (url, init) => fetch(url, init),
+    private readonly rebase?: [from: string, to: string],
+  ) {}
 
   send(req: HttpTransportRequest, cb: HttpTransportCallbacks): () => void {
     const abort = new AbortController();
     let live = true;
     const init = { method: req.method, headers: req.headers, signal: abort.signal };
     Promise.resolve()
-      .then(() => this.fetchFn(req.url, req.body === null ? init : { ...init, body: req.body }))
+      .then(() => this.fetchFn(rebaseUrl(req.url, this.rebase), req.body === null ? init : { ...init, body: req.body }))
       .then(async (res) => {
         const body = await res.text();
         const headers: Record<string, string> = {};

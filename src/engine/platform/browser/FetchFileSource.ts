@@ -56,10 +56,14 @@ export class FetchFileSource implements FileSource {
 export function fetchRemote(opts: { fetchFn?: FetchLike; rebase?: [from: string, to: string] } = {}): RemoteFetch {
   const fetchFn = opts.fetchFn ?? defaultFetch;
   return (url, cb) => {
-    const [from, to] = opts.rebase ?? ["", ""];
-    const target = from && url.startsWith(from) ? to + url.slice(from.length) : url;
-    fetchBody(fetchFn, target, async (r) => new Uint8Array(await r.arrayBuffer()), cb);
+    fetchBody(fetchFn, rebaseUrl(url, opts.rebase), async (r) => new Uint8Array(await r.arrayBuffer()), cb);
   };
+}
+
+/** The URL with the prefix `from` swapped for `to`; unchanged when it does not start with it. */
+export function rebaseUrl(url: string, rebase?: [from: string, to: string]): string {
+  const [from, to] = rebase ?? ["", ""];
+  return from && url.startsWith(from) ? to + url.slice(from.length) : url;
 }
 
 function fetchBody<T>(
