@@ -182,7 +182,7 @@ describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
     h = await harness(
       kind,
       configWith((_c, g) => {
-        g.rules.video.lock = { maxReports: 2, windowSeconds: 600, countUnreported: true };
+        g.rules.video.lock = { maxReports: 2, windowSeconds: 600 };
         g.rules.video.minWatchSeconds = 5;
       }),
       store,

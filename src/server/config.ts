@@ -30,10 +30,10 @@ export interface VideoRules {
   reportWindowSeconds: number;
   reward: VideoRewardRule;
   /**
-   * maxReports paid reports within windowSeconds lock the player (-7); maxReports 0 turns it off. With
-   * countUnreported a start left unpaid past its report window counts too, from the moment it expired.
+   * maxReports paid reports within windowSeconds lock the player (-7); maxReports 0 turns it off. Unless
+   * countUnreported is false, a start left unpaid past its report window counts too, from when it expired.
    */
-  lock: { maxReports: number; windowSeconds: number; countUnreported: boolean };
+  lock: { maxReports: number; windowSeconds: number; countUnreported?: boolean };
   /** Every verifyEvery-th video start asks for a verification question (-8); 0 turns it off. */
   verifyEvery: number;
 }
@@ -495,7 +495,7 @@ function readVideo(rules: FieldReader, d: VideoRules): VideoRules {
       ? {
           maxReports: lock.whole("maxReports", { min: 0 }),
           windowSeconds: lock.whole("windowSeconds", { min: 1 }),
-          countUnreported: lock.flag("countUnreported", d.lock.countUnreported),
+          countUnreported: lock.flag("countUnreported", true),
         }
       : d.lock,
     verifyEvery: v.whole("verifyEvery", { fallback: d.verifyEvery, min: 0 }),

@@ -14,9 +14,10 @@ export async function videoLock(ctx: PlayerContext): Promise<Envelope | undefine
   if (maxReports <= 0) return undefined;
   const windowMs = windowSeconds * 1000;
   const since = ctx.now - windowMs;
-  const times = countUnreported
-    ? await ctx.q.lockingVideoTimes(ctx.account.id, since, ctx.now, reportWindowSeconds * 1000)
-    : await ctx.q.paidVideoTimesSince(ctx.account.id, since);
+  const times =
+    countUnreported !== false
+      ? await ctx.q.lockingVideoTimes(ctx.account.id, since, ctx.now, reportWindowSeconds * 1000)
+      : await ctx.q.paidVideoTimesSince(ctx.account.id, since);
   if (times.length < maxReports) return undefined;
   const freeAt = times[times.length - maxReports] + windowMs;
   const event = {
