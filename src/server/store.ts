@@ -127,9 +127,8 @@ export interface CounterKey {
   period: string;
 }
 
-/** A refused request as the operator sees it; repeats of one refusal in one window share one record. */
-export interface Refusal {
-  id: number;
+/** Who was refused by what, as a refusal record keeps it. */
+export interface RefusalFields {
   game: string;
   /** The rule that refused, named as its setting (e.g. "login.perAddress", "couponsPerDay"). */
   kind: string;
@@ -137,21 +136,20 @@ export interface Refusal {
   device: string;
   accountId: number | null;
   detail: string;
+}
+
+/** A refused request as the operator sees it; repeats of one refusal in one window share one record. */
+export interface Refusal extends RefusalFields {
+  id: number;
   firstAt: number;
   lastAt: number;
   /** How often it was refused between firstAt and lastAt. */
   times: number;
 }
 
-export interface RefusalRecord {
+export interface RefusalRecord extends RefusalFields {
   /** Refusals with the same bucket are one record (rule, subject and window). */
   bucket: string;
-  game: string;
-  kind: string;
-  address: string;
-  device: string;
-  accountId: number | null;
-  detail: string;
   now: number;
 }
 

@@ -51,25 +51,21 @@ function idle(): Attack {
   };
 }
 
-/** Bodies of a frame's size, a byte every 10 ms, each connection anew once the server cuts it. */
-function trickle(): Attack {
+/** `count` connections at a time, each made anew once the server closed it; `use` says what it sends. */
+function repeating(count: number, use: (s: Socket) => void): Attack {
   const open = new Set<Socket>();
   let on = false;
   const one = async (at: { host: string; port: number }) => {
     if (!on) return;
     const s = await rawSocket(at, open);
     if (s.destroyed) return void setTimeout(() => one(at), 50);
-    s.write("POST /songquiz/common/data HTTP/1.1\r\nHost: x\r\nContent-Length: 60000\r\n\r\n");
-    const drip = setInterval(() => (s.destroyed ? clearInterval(drip) : s.write("1")), 10);
-    s.once("close", () => {
-      clearInterval(drip);
-      void one(at);
-    });
+    s.once("close", () => void one(at));
+    use(s);
   };
   return {
     async start(at) {
       on = true;
-      for (let i = 0; i < TRICKLERS; i++) void one(at);
+      for (let i = 0; i < count; i++) void one(at);
     },
     stop: () => {
       on = false;
@@ -78,14 +74,18 @@ function trickle(): Attack {
   };
 }
 
+/** Bodies of a frame's size, a byte every 10 ms, each connection anew once the server cuts it. */
+const trickle = () =>
+  repeating(TRICKLERS, (s) => {
+    s.write("POST /songquiz/common/data HTTP/1.1\r\nHost: x\r\nContent-Length: 60000\r\n\r\n");
+    const drip = setInterval(() => (s.destroyed ? clearInterval(drip) : s.write("1")), 10);
+    s.once("close", () => clearInterval(drip));
+  });
+
 /** 10 MB bodies, sent whole as fast as the server reads, one after the other on each connection. */
-function upload(): Attack {
-  const open = new Set<Socket>();
+const upload = () => {
   const chunk = Buffer.alloc(64 * 1024, 0x31);
-  let on = false;
-  const one = async (at: { host: string; port: number }) => {
-    if (!on) return;
-    const s = await rawSocket(at, open);
+  return repeating(UPLOADERS, (s) => {
     let left = BIG;
     s.write(`POST /songquiz/common/data HTTP/1.1\r\nHost: x\r\nContent-Length: ${BIG}\r\n\r\n`);
     const pump = () => {
@@ -96,20 +96,9 @@ function upload(): Attack {
       s.end();
     };
     s.resume();
-    s.once("close", () => void one(at));
     pump();
-  };
-  return {
-    async start(at) {
-      on = true;
-      for (let i = 0; i < UPLOADERS; i++) void one(at);
-    },
-    stop: () => {
-      on = false;
-      for (const s of open) s.destroy();
-    },
-  };
-}
+  });
+};
 
 interface Session {
   server: Started;
