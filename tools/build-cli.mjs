@@ -38,6 +38,7 @@ const BANNER = [
   "  const filename = __cliFileURLToPath(url);",
   "  return { url: url.href, filename, dirname: __cliDirname(filename) };",
   "};",
+  "const __cliBundleFile = __cliFileURLToPath(import.meta.url);",
 ].join("\n");
 
 function sourceMetaPlugin(root, outDir, entries) {
@@ -52,8 +53,9 @@ function sourceMetaPlugin(root, outDir, entries) {
         const rel = posix(relative(outDir, args.path));
         // On the first line, so the source map's line numbers still match the file.
         let prologue = `const __cliMeta = __cliModuleMeta(${JSON.stringify(rel)});`;
-        // The entry is the program: it sees itself as the script that was run, as it would from source.
-        if (isEntry) prologue += "process.argv[1] = __cliMeta.filename;";
+        // The entry is the program: it sees itself as the script that was run, as it would from source. The
+        // bundle's own file stays known, for the processes the program forks (the server's workers).
+        if (isEntry) prologue += "process.argv[1] = __cliMeta.filename;globalThis.__cliBundle = __cliBundleFile;";
         return { contents: prologue + text, loader: args.path.endsWith(".ts") ? "ts" : "js" };
       });
     },

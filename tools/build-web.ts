@@ -1,4 +1,5 @@
-// npm run build:web: the browser page in out/web: the bundled game, its page and the asset manifest.
+// npm run build:web: the browser page in out/web (the bundled game, its page and the asset manifest), and the
+// operator console's page in out/console, which the server hands only to a signed-in operator.
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -20,6 +21,7 @@ export interface WebBuild {
 }
 
 export const WEB_OUT = join(ROOT, "out/web");
+export const CONSOLE_OUT = join(ROOT, "out/console");
 export const ASSETS_DIR = join(ROOT, "assets");
 
 /** Every file under `dir`, relative to it; dot files (build stamps) are left out. */
@@ -62,9 +64,30 @@ export async function buildWeb(opts: WebBuildOptions = {}): Promise<WebBuild> {
   return { outDir, manifest };
 }
 
+/** Bundles the operator console's page: DOM code only, like the game's page refused any Node built-in. */
+export async function buildConsole(outDir = CONSOLE_OUT): Promise<string> {
+  const out = resolve(outDir);
+  mkdirSync(out, { recursive: true });
+  await build({
+    entryPoints: [join(ROOT, "src/console/main.ts")],
+    outfile: join(out, "console.js"),
+    bundle: true,
+    platform: "browser",
+    format: "esm",
+    target: "es2020",
+    minify: true,
+    logLevel: "silent",
+  });
+  for (const file of ["index.html", "console.css"]) copyFileSync(join(ROOT, "src/console", file), join(out, file));
+  return out;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  buildWeb().then(
-    (b) => console.log(`web page built in ${relative(process.cwd(), b.outDir) || "."} (${b.manifest.length} assets)`),
+  Promise.all([buildWeb(), buildConsole()]).then(
+    ([b]) =>
+      console.log(
+        `web page built in ${relative(process.cwd(), b.outDir) || "."} (${b.manifest.length} assets), console page in ${relative(process.cwd(), CONSOLE_OUT)}`,
+      ),
     (e: Error) => {
       console.error(`web build failed: ${e.message}`);
       process.exit(1);

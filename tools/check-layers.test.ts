@@ -29,6 +29,8 @@ describe("layer rules", () => {
     ["src/cli/start.ts", "tools/build-web.ts", /only the tools import the tools/],
     ["src/game/boot.ts", "test/support/game.ts", /production code never imports a test/],
     ["src/web/main.ts", "src/server/app.ts", /src\/web\/ may not import src\/server\//],
+    ["src/console/main.ts", "src/server/console/api.ts", /operator console's page is DOM code on shared only/],
+    ["src/console/main.ts", "src/engine/index.ts", /src\/console\/ may not import src\/engine\//],
   ])("%s may not import %s", (from, to, why) => {
     expect(breach(from, to, true)).toMatch(why);
   });
@@ -39,6 +41,7 @@ describe("layer rules", () => {
     ["src/game/boot.ts", "src/engine/platform/TopOnApi.ts"],
     ["src/cli/play.ts", "src/engine/platform/node/nodePlatform.ts"],
     ["src/web/main.ts", "src/engine/platform/browser/browserPlatform.ts"],
+    ["src/console/main.ts", "src/shared/console.ts"],
     ["tools/bench/frame.bench.ts", "test/support/game.ts"],
     // Tests see every layer.
     ["src/engine/core/core.test.ts", "src/game/UserMgr.ts"],
@@ -49,6 +52,7 @@ describe("layer rules", () => {
 
   it.each([
     ["src/game/UserMgr.ts", "node:fs", /runs in the page too/],
+    ["src/console/main.ts", "node:crypto", /runs in the page too/],
     ["src/engine/core/Node.ts", "path", /runs in the page too/],
     ["src/engine/platform/node/canvas.ts", "node:fs", null],
     ["src/server/app.ts", "node:http", null],

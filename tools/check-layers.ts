@@ -1,6 +1,7 @@
 // npm run lint (after Biome): every import in src/, tools/ and test/ must point the way the layers allow.
 //
 //   cli, web, tools          on top: the entry points and the build; they pick a platform backend
+//   console                  the operator console's page: DOM code on shared only
 //   game, host, server       the game never imports a host stand-in; the server never the engine or game
 //   engine                   its Node and browser backends (platform/node, platform/browser) only for
 //                            the entry points
@@ -8,7 +9,7 @@
 //
 // Tests (*.test.ts anywhere, and test/) see every layer, as they drive the stand-ins and the game
 // together; production code never imports a test or a tool. The layers that also run in the page
-// (shared, engine outside platform/node, game, host, web) import no Node built-in.
+// (shared, engine outside platform/node, game, host, web, console) import no Node built-in.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -80,6 +81,13 @@ export const LAYERS: readonly Layer[] = [
     may: ["game", "host", "server", "engine", "engine/platform/node", "shared"],
     node: true,
     rule: "the command line builds on the layers below it and the engine's Node backend",
+  },
+  {
+    name: "console",
+    dir: "src/console/",
+    may: ["shared"],
+    node: false,
+    rule: "the operator console's page is DOM code on shared only: no engine, game or server",
   },
   {
     name: "web",

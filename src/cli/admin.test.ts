@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { afterEach, expect, it } from "vitest";
 import { configWith, type Harness, harness, STORE_KINDS } from "../../test/support/server/harness";
 import { ROOT } from "../../test/support/server/processes";
+import { verifyPassword } from "../server/console/password";
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -63,4 +64,26 @@ it.each(STORE_KINDS)("lists players, sign-ins, withdrawals and totals and decide
     expect(r.code, `${args.join(" ")}: ${r.err}`).toBe(code);
     expect(code === 0 ? r.out : r.err, args.join(" ")).toMatch(pattern);
   }
+});
+
+it("makes the console's password hash from the standard input, without a data directory", async () => {
+  const run = (input: string) =>
+    spawnSync(process.execPath, ["--import", "tsx", "src/cli/admin.ts", "hash-password"], {
+      cwd: ROOT,
+      input,
+      encoding: "utf8",
+      timeout: 60_000,
+      env: { ...process.env, DATA_DIR: "/nonexistent", DATABASE_URL: "" },
+    });
+  const made = run("a good long password\nignored second line\n");
+  expect(made.status, made.stderr).toBe(0);
+  const lines = made.stdout.trim().split("\n");
+  expect(lines).toHaveLength(1);
+  expect(await verifyPassword("a good long password", lines[0])).toBe(true);
+  const short = run("7 chars\n");
+  expect([short.status, short.stdout, short.stderr.trim()]).toEqual([
+    1,
+    "",
+    "the password needs at least 8 characters",
+  ]);
 });

@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { approveWithdrawal, rejectWithdrawal, STATE_NAMES, stateName } from "../server/admin";
 import { clockText } from "../server/clockText";
 import { ConfigError, loadRewardConfig } from "../server/config";
+import { hashPassword, MIN_PASSWORD_LENGTH } from "../server/console/password";
 import { openStore, usesPostgres } from "../server/openStore";
 import { DB_FILE } from "../server/sqliteStore";
 
@@ -24,6 +25,10 @@ commands:
   refusals [--game NAME] [--kind KIND] [--player ID]
                                  requests the limits refused, last seen first: one row per
                                  rule, client and window, with how often (kept 30 days)
+  hash-password                  reads a password from the standard input (asked twice,
+                                 unshown, on a terminal; the first line otherwise) and
+                                 prints its salted hash for console.passwordHash of the
+                                 server's configuration: the operator console's password
 
 options:
   --data-dir DIR   the server's data directory (DATA_DIR, default ./data)
@@ -95,6 +100,8 @@ async function main(): Promise<number> {
     console.log(HELP);
     return values.help ? 0 : 2;
   }
+
+  if (command === "hash-password") return hashPasswordCommand();
 
   const dataDir = resolve(values["data-dir"] ?? (process.env.DATA_DIR || "./data"));
   const databaseUrl = process.env.DATABASE_URL;
@@ -269,6 +276,59 @@ async function main(): Promise<number> {
   } finally {
     await store.close();
   }
+}
+
+/** Prints the hash of a password read from stdin; a password is never an argument, which others can see. */
+async function hashPasswordCommand(): Promise<number> {
+  let password: string;
+  if (process.stdin.isTTY) {
+    password = await askHidden("console password: ");
+    if ((await askHidden("again: ")) !== password) {
+      console.error("the two passwords differ; nothing was made");
+      return 1;
+    }
+  } else {
+    const chunks: Buffer[] = [];
+    for await (const c of process.stdin) chunks.push(c as Buffer);
+    password = Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0];
+  }
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    console.error(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    return 1;
+  }
+  console.log(await hashPassword(password));
+  console.error('put it in the configuration as "console": { "passwordHash": "…" } and restart the server');
+  return 0;
+}
+
+/** Reads one line from the terminal without showing it. */
+function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  let text = "";
+  return new Promise((done) => {
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString("utf8")) {
+        if (ch === "\r" || ch === "\n" || ch === "\u0004") {
+          input.off("data", onData);
+          input.setRawMode(false);
+          input.pause();
+          process.stderr.write("\n");
+          return done(text);
+        }
+        if (ch === "\u0003") {
+          input.setRawMode(false);
+          process.stderr.write("\n");
+          process.exit(130);
+        }
+        if (ch === "\u007f" || ch === "\b") text = [...text].slice(0, -1).join("");
+        else text += ch;
+      }
+    };
+    input.on("data", onData);
+  });
 }
 
 process.exitCode = await main();

@@ -60,6 +60,9 @@ describe("npm run play", () => {
     for (const opt of [
       "--levels",
       "--answer",
+      "--answers",
+      "--withdraw",
+      "--share",
       "--storage",
       "--shots",
       "--seed",
@@ -81,6 +84,9 @@ describe("npm run play", () => {
     [["--levels", "0"], "--levels"],
     [["--levels", "three"], "--levels"],
     [["--answer", "maybe"], "--answer"],
+    [["--answers", "random"], "--answers"],
+    [["--share", "fax"], "--share"],
+    [["--share"], "--share"],
     [["--seed", "1.5"], "--seed"],
     [["--frobnicate"], "frobnicate"],
     [["--review", "--no-review"], "exclude"],
@@ -291,6 +297,118 @@ describe("npm run play, the whole game", () => {
       expect(r.out).toContain("reward: 500 coupons");
     }
     if (code === 0) expect(r.levels).toHaveLength(3);
+  });
+
+  /** A rules file: npm start's defaults, changed by `edit`. */
+  function rules(edit: (g: GameConfig) => void): string {
+    const config = defaultRewardConfig();
+    edit(Object.values(config.games)[0]);
+    const file = join(tmp(), "rules.json");
+    writeFileSync(file, JSON.stringify(config));
+    return file;
+  }
+
+  /** Rules under which every watched video pays `coupons`. */
+  const paying = (coupons: number) =>
+    rules((g) => {
+      g.rules.video.reward = { kind: "range", min: coupons, max: coupons };
+    });
+
+  it.each([
+    [
+      "applies for the first new-user tier the balance covers, and the history shows it",
+      3000,
+      [
+        /^withdraw: screen open, balance 0\.6 元; new-user tiers 0\.3 元 \(1 left today\), 0\.5 元 \(1 left today\); large tiers 10 元/m,
+        /^withdraw: chose 0\.3 元 \(1 left today\), tier 1 of 3000 coupons \[立即提现\]$/m,
+        /^toast: 提现申请已提交，请等待审核$/m,
+        /^withdraw: accepted; balance 3000 coupons \(0\.3 元\), the screen shows 0\.3 元$/m,
+        /^withdraw: history of 1, the latest \S+ \S+ \| 0\.3元 \| 审核中$/m,
+      ],
+      3000,
+    ],
+    [
+      "applies for nothing when no tier is covered",
+      100,
+      [/^withdraw: no tier open today that 200 coupons cover; nothing applied for$/m],
+      200,
+    ],
+  ])("with --withdraw %s", async (_w, pays, shows, balance) => {
+    const data = tmp();
+    const args = ["--config", paying(pays), "--data", data, "--withdraw"];
+    const r = await play(..."--levels 2 --answer right --seed 3".split(" "), ...args);
+    expect(r.code, r.out).toBe(0);
+    for (const line of shows) expect(r.out).toMatch(line);
+    expect(finalBalance(r.out)).toBe(balance);
+    expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
+  });
+
+  it.each([
+    ["qr", /^share: qr: picture songquiz_invite_[\d.]+\.png saved to the gallery as songquiz_invite_; WeChat opened$/m],
+    [
+      "wechat",
+      /^share: wechat: share sheet \(a friend\): 一起来猜歌名 \| 一家人一起玩游戏 \| http:\/\/\S+\/share\.jsp$/m,
+    ],
+    [
+      "moments",
+      /^share: moments: share sheet \(moments\): 一起来猜歌名 \| 一家人一起玩游戏 \| http:\/\/\S+\/share\.jsp$/m,
+    ],
+    ["copy", /^share: copy: copied http:\/\/\S+\/share\.jsp; WeChat opened$/m],
+  ])("with --share %s shares once and says what the phone did", async (mode, shows) => {
+    const r = await play("--levels", "1", "--seed", "3", "--share", mode);
+    expect(r.code, r.out).toBe(0);
+    expect(r.out).toMatch(/^share: screen open, modes qr, wechat, moments, copy; link http:\/\/\S+\/share\.jsp$/m);
+    expect(linesOf(r.out, "share").filter((l) => l.startsWith(`share: ${mode}: `))).toHaveLength(1);
+    expect(r.out).toMatch(shows);
+  });
+
+  it("captures the withdraw and share screens with --shots", async () => {
+    const dir = join(tmp(), "shots");
+    const args = ["--config", paying(3000), "--withdraw", "--share", "copy", "--shots", dir];
+    const r = await play(..."--levels 1 --answer right --seed 3".split(" "), ...args);
+    expect(r.code, r.out).toBe(0);
+    const files = readdirSync(dir)
+      .filter((f) => /^(withdraw|share)/.test(f))
+      .sort();
+    expect(files).toEqual(["share-copy.png", "withdraw-applied.png", "withdraw-history.png", "withdraw.png"]);
+    for (const f of files) expect([...readFileSync(join(dir, f)).subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+  });
+
+  it.each([
+    ["right", 0],
+    ["wrong", 1],
+  ])("with --answers %s answers the questions so, and only a right answer pays", async (answers, refused) => {
+    const data = tmp();
+    const file = rules((g) => {
+      g.rules.video.verifyEvery = 2;
+    });
+    const r = await play(
+      "--levels",
+      "3",
+      "--answer",
+      "right",
+      "--seed",
+      "2",
+      "--config",
+      file,
+      "--data",
+      data,
+      "--answers",
+      answers,
+    );
+    expect(r.code, r.out).toBe(0);
+    const asked = [...r.out.matchAll(/^dialog: 请计算：(\d+) (加|减|乘) (\d+) 等于多少？ \[提交答案: (-?\d+)\]$/gm)];
+    const sums = asked.map(([, a, op, b, given]) => {
+      const sum = op === "加" ? Number(a) + Number(b) : op === "减" ? Number(a) - Number(b) : Number(a) * Number(b);
+      return Number(given) - sum;
+    });
+    // Wrong is one off the sum; the question asked after a wrong answer is answered right.
+    expect(sums).toEqual(refused ? [1, 0] : [0]);
+    expect(linesOf(r.out, "verify")).toHaveLength(refused);
+    if (refused) expect(linesOf(r.out, "verify")[0]).toMatch(/^verify: answer refused \(code -8 /);
+    expect(linesOf(r.out, "reward").filter((l) => l.startsWith("reward: 500 coupons"))).toHaveLength(1);
+    const balance = finalBalance(r.out);
+    expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
   });
 
   it("plays the mediation SDK's videos to a reward", async () => {

@@ -100,6 +100,7 @@ function describeRun(o: PlayOptions): string {
   const server = o.server ?? `in process (${where.join(", ")})`;
   return (
     `seed ${o.seed}${o.seedGiven ? "" : " (drawn)"}, review mode ${o.review ? "on" : "off"}, answers ${o.answer}, ` +
+    `questions answered ${o.answers}, ` +
     `platform ${platform}, ads ${o.ads}, videos ${o.video}, server ${server}` +
     (o.storage ? `, storage ${o.storage}` : "")
   );
@@ -211,6 +212,7 @@ async function main(argv: string[]): Promise<number> {
     world,
     {
       answer: opts.answer,
+      answers: opts.answers,
       random: seededRandom((opts.seed ^ 0x5bd1e995) >>> 0),
       shots: opts.shots,
       errors,
@@ -242,6 +244,13 @@ async function main(argv: string[]): Promise<number> {
         out(fault);
         return 1;
       }
+    }
+    // The screens a player reaches from the panel once the levels are played.
+    const share = opts.share;
+    const fault = (opts.withdraw ? await player.withdraw() : null) ?? (share ? await player.share(share) : null);
+    if (fault) {
+      out(fault);
+      return 1;
     }
     const money = player.balance();
     out(

@@ -20,11 +20,24 @@ closes each dialog, and prints one line per event a player would notice:
   reward ...    a reward the panel showed, and the balance it made
   dialog ...    a dialog with its text, and the button the player pressed
   toast ...     a toast with its text
+  verify ...    the server refused the answer to its verification question
+  withdraw ...  with --withdraw: the tiers offered, the one applied for, the outcome, the history
+  share ...     with --share: the mode chosen and what the phone host did (picture, sheet, link)
   balance ...   at the end: the balance, and what the server's ledger shows for the account
 
 options:
   --levels N          levels to play (default 5)
   --answer MODE       right, wrong or random (default random)
+  --answers MODE      right or wrong: how the server's verification questions are answered
+                      (default right); wrong answers one wrong, then the question the server
+                      asks after it right, since nothing else gets past a question
+  --withdraw          after the levels, open the withdraw screen from the panel, apply for the
+                      first tier the balance covers (new-user tiers first, while any is left
+                      today), and print the outcome, the new balance and the history's top row
+  --share MODE        after the levels (and the withdrawal), open the share screen from the panel,
+                      share once in MODE: qr (the invitation picture saved to the gallery),
+                      wechat (to a friend), moments or copy (the link), and print what the
+                      phone host did with it
   --platform OS       android, ios or other: what the game believes it runs on (default android)
   --ads BACKEND       host (the phone host's own ads) or topon (the mediation SDK) (default host)
   --video OUTCOME     what the rewarded videos do: watch (to the end), skip (skipped before the
@@ -43,8 +56,10 @@ options:
                       goes on from the saved level and signs in with the saved account
                       (a saved level "0", "-3" or "abc" starts at level 1)
   --shots DIR         write PNGs into DIR: the screen after each answer (level-NNNN.png), the
-                      popup (popup-NNNN.png), the panel with a reward (reward-NNNN.png) and
-                      each dialog (dialog-NNN.png)
+                      popup (popup-NNNN.png), the panel with a reward (reward-NNNN.png), each
+                      dialog (dialog-NNN.png), the withdraw screen (withdraw.png, and after the
+                      application withdraw-applied.png and withdraw-history.png) and the share
+                      screen (share-MODE.png)
   --seed S            integer seed of all randomness, the game's, the player's and the
                       in-process server's; without it a seed is drawn and printed, so any
                       in-process run can be repeated exactly
@@ -65,10 +80,16 @@ or files.`;
 export type Answer = "right" | "wrong" | "random";
 export type AdBackend = "host" | "topon";
 export type VideoOutcome = "watch" | "skip" | "fail";
+export type VerifyAnswers = "right" | "wrong";
+export const SHARE_MODES = ["qr", "wechat", "moments", "copy"] as const;
+export type ShareMode = (typeof SHARE_MODES)[number];
 
 export interface PlayOptions {
   levels: number;
   answer: Answer;
+  answers: VerifyAnswers;
+  withdraw: boolean;
+  share: ShareMode | null;
   os: OS;
   ads: AdBackend;
   video: VideoOutcome;
@@ -103,6 +124,9 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
     options: {
       levels: { type: "string" },
       answer: { type: "string" },
+      answers: { type: "string" },
+      withdraw: { type: "boolean" },
+      share: { type: "string" },
       platform: { type: "string" },
       ads: { type: "string" },
       video: { type: "string" },
@@ -127,6 +151,8 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
     levels = Number(values.levels);
   }
   const answer = oneOf("answer", values.answer, ["right", "wrong", "random"] as const, "random");
+  const answers = oneOf("answers", values.answers, ["right", "wrong"] as const, "right");
+  const share = values.share === undefined ? null : oneOf("share", values.share, SHARE_MODES, "qr");
   const platform = oneOf("platform", values.platform, ["android", "ios", "other"] as const, "android");
   const ads = oneOf("ads", values.ads, ["host", "topon"] as const, "host");
   const video = oneOf("video", values.video, ["watch", "skip", "fail"] as const, "watch");
@@ -163,6 +189,9 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
   return {
     levels,
     answer,
+    answers,
+    withdraw: values.withdraw === true,
+    share,
     os: PLATFORMS[platform],
     ads,
     video,

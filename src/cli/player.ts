@@ -4,6 +4,8 @@ import { resolve } from "node:path";
 import { type AudioEvent, Button, EditBox, type engine as Engine, type Label, type Node, Tween } from "../engine";
 import { RedDataService } from "../game/RedEnvelope/script/service/RedDataService";
 import { RedUIService } from "../game/RedEnvelope/script/service/RedUIService";
+import type { RedShareLayer } from "../game/RedEnvelope/script/ui/RedShareLayer";
+import type { RedWithdraw } from "../game/RedEnvelope/script/ui/RedWithdraw";
 import { RedUtils } from "../game/RedEnvelope/script/utils/RedUtils";
 import { gamescene } from "../game/subRes/gamescene";
 import { newpopredlayer } from "../game/subRes/newpopredlayer";
@@ -11,7 +13,7 @@ import { UserMgr } from "../game/UserMgr";
 import type { TopOnStandIn } from "../host/ads/TopOnStandIn";
 import type { NativeHostStandIn } from "../host/native/NativeHostStandIn";
 import { Settings } from "../shared/settings";
-import type { Answer } from "./playOptions";
+import { type Answer, SHARE_MODES, type ShareMode, type VerifyAnswers } from "./playOptions";
 import type { Exchange } from "./playTraffic";
 
 /** What the player plays on: the booted game and a way to move its clock on. */
@@ -27,6 +29,8 @@ export interface PlayWorld {
 
 export interface PlayerOptions {
   answer: Answer;
+  /** How the server's verification questions are answered. */
+  answers: VerifyAnswers;
   /** The player's own random choices. */
   random: () => number;
   /** Folder for screenshots, or null. */
@@ -43,6 +47,10 @@ const LIMIT_MS = 20000;
 const VIDEO_LIMIT_MS = 90000;
 /** Quiet time after which an opened envelope is taken to bring nothing. */
 const NOTHING_CAME_MS = 3000;
+/** The reward screens' buttons take no second tap for half a second: a person's pause between taps. */
+const TAP_PAUSE_MS = 600;
+/** How long after the server's answer a toast or dialog has shown for certain. */
+const SETTLE_MS = 1500;
 
 const labelOf = (node: Node | null | undefined, path: string) =>
   node?.getChildByPath(path)?.getComponent<Label>("Label")?.string ?? "";
@@ -85,6 +93,10 @@ export class Player {
   private lastActivity = 0;
   private audioMark: AudioEvent | undefined;
   private errorMark = 0;
+  /** Every finished exchange with the server, for the screens that wait for one. */
+  private readonly exchanges: Exchange[] = [];
+  /** The last question was answered wrong on purpose. */
+  private answeredWrong = false;
 
   constructor(
     private readonly world: PlayWorld,
@@ -237,9 +249,14 @@ export class Player {
   /** A finished exchange with the reward server, for the lines a player would see come of it. */
   exchange(e: Exchange): void {
     this.lastActivity = this.world.now();
+    this.exchanges.push(e);
     const a = e.answer;
     if (a?.code !== 0) {
-      if (e.op === "videoreport")
+      if (e.op === "verify2")
+        this.out(
+          `verify: answer refused (${a ? `code ${a.code} ${a.msg ?? a.errorMsg ?? ""}`.trim() : (e.failure ?? `HTTP ${e.status}`)})`,
+        );
+      else if (e.op === "videoreport")
         this.out(
           `report: refused (${a ? `code ${a.code} ${a.msg ?? a.errorMsg ?? ""}`.trim() : (e.failure ?? `HTTP ${e.status}`)})`,
         );
@@ -354,7 +371,12 @@ export class Player {
     const node = RedUIService.redVerify?.node;
     if (!this.justShown(node)) return;
     const question = labelOf(node, "bg/label");
-    const answer = solve(question);
+    const right = solve(question);
+    // A wrong answer is one off the sum. The server asks again after one, and the player then gets
+    // it right: there is no way past a question but its answer.
+    const wrong = this.opts.answers === "wrong" && !this.answeredWrong;
+    this.answeredWrong = wrong;
+    const answer = wrong ? String(Number(right) + 1) : right;
     const button = node.getChildByPath("bg/but");
     this.out(`dialog: ${question} [${labelOf(button, "text")}: ${answer}]`);
     const shot = this.nextDialogShot();
@@ -394,6 +416,173 @@ export class Player {
     if (!visible(button) || this.world.now() - this.loginTapped < 1000) return;
     this.loginTapped = this.world.now();
     this.engine.input.tapNode(button);
+  }
+
+  // ---- the screens of the panel, after the levels ----
+
+  /** Waits a person's pause, then taps `node`; false when it is not in view or the tap missed it. */
+  private async tap(node: Node | null | undefined): Promise<boolean> {
+    const at = this.world.now() + TAP_PAUSE_MS;
+    await this.until(() => this.world.now() >= at);
+    return visible(node) && this.engine.input.tapNode(node) !== null;
+  }
+
+  /** Steps on for `ms`, seeing to whatever shows meanwhile. */
+  private async wait(ms: number): Promise<void> {
+    const at = this.world.now() + ms;
+    await this.until(() => this.world.now() >= at);
+  }
+
+  /** Waits for the answer to the next `op` sent after `mark` exchanges, then for what it shows. */
+  private async answerTo(op: string, mark: number): Promise<Exchange | null> {
+    const found = () => this.exchanges.slice(mark).find((e) => e.op === op) ?? null;
+    if (!(await this.until(() => found() !== null))) return null;
+    await this.wait(SETTLE_MS);
+    return found();
+  }
+
+  /** Opens a screen of the panel by its button; a text says why it could not. */
+  private async openFromPanel(
+    what: string,
+    button: Node | null | undefined,
+    screen: () => Node | null | undefined,
+  ): Promise<string | null> {
+    if (!visible(button)) return `the panel shows no ${what} button`;
+    if (!(await this.tap(button))) return `the tap on the panel's ${what} button did not reach it`;
+    if (!(await this.until(() => visible(screen()))))
+      return `the ${what} screen did not open within ${LIMIT_MS / 1000} s`;
+    return null;
+  }
+
+  /** The withdraw screen: the first tier the balance covers applied for, the outcome and the history read. */
+  async withdraw(): Promise<string | null> {
+    const screen = () => (RedUIService.redWithdraw as unknown as RedWithdraw | null)?.node;
+    const missing = await this.openFromPanel("withdraw", RedUIService.redPanel?.but_tixian, screen);
+    if (missing) {
+      // Review mode hides the economy: nothing to withdraw, which is no fault of the game.
+      this.out(`withdraw: ${missing}`);
+      return missing.includes("did not") ? `withdraw: ${missing}` : null;
+    }
+    const w = RedUIService.redWithdraw as unknown as RedWithdraw;
+    this.shot("withdraw");
+    const balance = this.balance();
+    const offered = [
+      ...w.newmandata.map((tier, i) => ({ tier, entry: w.smallList[i], small: true, i })),
+      ...w.bigdata.map((tier, i) => ({ tier, entry: w.bigList[i], small: false, i })),
+    ];
+    const describe = (o: (typeof offered)[number]) => {
+      const left =
+        o.tier.dailyCount === -1
+          ? "no daily limit"
+          : o.entry?.notleft?.active
+            ? "none left today"
+            : `${labelOf(o.entry?.todayleft, "todayleftlab")} left today`;
+      return `${labelOf(o.entry?.node, "labelMoney")} 元 (${left})`;
+    };
+    const group = (small: boolean) =>
+      offered
+        .filter((o) => o.small === small)
+        .map(describe)
+        .join(", ") || "none";
+    this.out(
+      `withdraw: screen open, balance ${labelOf(w.node, "bg/top/labmoney")} 元; new-user tiers ${group(true)}; large tiers ${group(false)}`,
+    );
+    const pick = offered.find(
+      (o) => visible(o.entry?.node) && !o.entry?.notleft?.active && o.tier.needMoney <= balance,
+    );
+    if (!pick) {
+      this.out(`withdraw: no tier open today that ${balance} coupons cover; nothing applied for`);
+      return this.leaveWithdraw(w);
+    }
+    if (!(await this.tap(pick.entry.node)) || w.chooseIndex !== pick.i || w.chooseTypeSmall !== pick.small)
+      return `withdraw: the tap on the tier of ${describe(pick)} did not choose it`;
+    const apply = w.node.getChildByPath("bg/bgk/bottom/btnback");
+    const mark = this.exchanges.length;
+    this.out(
+      `withdraw: chose ${describe(pick)}, tier ${pick.tier.id} of ${pick.tier.needMoney} coupons [${labelOf(apply, "text")}]`,
+    );
+    if (!(await this.tap(apply))) return "withdraw: the tap on the apply button did not reach it";
+    const answer = await this.answerTo("dotixian", mark);
+    if (!answer) return `withdraw: the application got no answer within ${LIMIT_MS / 1000} s`;
+    const a = answer.answer;
+    const outcome =
+      a?.code === 0
+        ? "accepted"
+        : `refused (${a ? `code ${a.code} ${a.msg ?? a.errorMsg ?? ""}`.trim() : (answer.failure ?? `HTTP ${answer.status}`)})`;
+    const money = this.balance();
+    this.out(
+      `withdraw: ${outcome}; balance ${money} coupons (${yuan(money)}), the screen shows ${labelOf(w.node, "bg/top/labmoney")} 元`,
+    );
+    this.shot("withdraw-applied");
+    const historyMark = this.exchanges.length;
+    if (!(await this.tap(w.node.getChildByPath("bg/top/btnjilu"))))
+      return "withdraw: the tap on the history button did not reach it";
+    if (!(await this.answerTo("tixianhistory", historyMark)) || !visible(w.historyPanel))
+      return `withdraw: the history did not open within ${LIMIT_MS / 1000} s`;
+    const rows = (w.historyView?.content?.children ?? []).filter((r) => r.active);
+    const top = rows[0];
+    this.out(
+      top
+        ? `withdraw: history of ${rows.length}, the latest ${labelOf(top, "labtime")} | ${labelOf(top, "labnum")} | ${labelOf(top, "labsta")}`
+        : "withdraw: history empty",
+    );
+    this.shot("withdraw-history");
+    await this.tap(w.node.getChildByPath("historyPanel/top/btnback"));
+    return this.leaveWithdraw(w);
+  }
+
+  private async leaveWithdraw(w: RedWithdraw): Promise<string | null> {
+    if (!(await this.tap(w.node.getChildByPath("bg/top/btnback"))) || !(await this.until(() => !visible(w.node), 2000)))
+      return "withdraw: the back button did not close the screen";
+    return null;
+  }
+
+  /** The share screen: the mode chosen, the share button pressed, and what the phone host did with it. */
+  async share(mode: ShareMode): Promise<string | null> {
+    const layer = () => RedUIService.redShareLayer as unknown as RedShareLayer | null;
+    const missing = await this.openFromPanel("share", RedUIService.redPanel?.but_fenxiang, () => layer()?.node);
+    if (missing) {
+      this.out(`share: ${missing}`);
+      return missing.includes("did not") ? `share: ${missing}` : null;
+    }
+    const s = layer()!;
+    const choice = s.listBut[SHARE_MODES.indexOf(mode)];
+    const offered = SHARE_MODES.filter((_m, i) => visible(s.listBut[i]?.but));
+    this.out(`share: screen open, modes ${offered.join(", ")}; link ${s.labelInvite?.string ?? ""}`);
+    if (!visible(choice?.but)) {
+      this.out(`share: the screen does not offer ${mode}`);
+    } else {
+      if (!(await this.tap(choice.but)) || !choice.choose?.active) return `share: the tap on ${mode} did not choose it`;
+      this.shot(`share-${mode}`);
+      const host = this.world.host;
+      const before = host && {
+        gallery: host.gallery.length,
+        shares: host.shares.length,
+        copied: host.calls.filter((c) => c.method === "copystr").length,
+        wx: host.weixinOpened,
+      };
+      if (!(await this.tap(s.butShare))) return "share: the tap on the share button did not reach it";
+      await this.wait(SETTLE_MS);
+      if (!host || !before) this.out("share: no phone host took it (nothing happens off the phone)");
+      else {
+        const seen: string[] = [];
+        for (const g of host.gallery.slice(before.gallery))
+          seen.push(`picture ${g.path} saved to the gallery as ${g.name}${g.found ? "" : " (the file is missing)"}`);
+        for (const sh of host.shares.slice(before.shares)) {
+          const r = sh.record;
+          seen.push(
+            `share sheet (${Number(r.type) === 1 ? "moments" : "a friend"}): ${r.title} | ${r.content} | ${r.url}`,
+          );
+        }
+        if (host.calls.filter((c) => c.method === "copystr").length > before.copied)
+          seen.push(`copied ${host.clipboard}`);
+        if (host.weixinOpened > before.wx) seen.push("WeChat opened");
+        this.out(`share: ${mode}: ${seen.join("; ") || "nothing happened"}`);
+      }
+    }
+    if (!(await this.tap(s.butExit)) || !(await this.until(() => !visible(s.node), 2000)))
+      return "share: the exit button did not close the screen";
+    return null;
   }
 
   /** The balance as the game shows it now. */

@@ -106,6 +106,8 @@ async function main(): Promise<number> {
   if (workers > 1) console.log(`${workers} server processes share the port`);
   if (running.publicUrl !== running.url) console.log(`links handed out on ${running.publicUrl}`);
   console.log(`games: ${running.games.join(", ")}`);
+  if (running.console) console.log(`operator console on ${running.url}/admin/`);
+  if (running.metricsUrl) console.log(`metrics on ${running.metricsUrl}/metrics`);
 
   return new Promise<number>((done) => {
     const stop = (signal: string) => {

@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   else console.log("built the game's page into out/web");
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
-    server = await startServer();
+    // The terminal is the headless game's: a line per request would drown it.
+    server = await startServer({ requestLog: null });
   } catch (e) {
     console.error(e instanceof ConfigError ? e.message : `reward server could not start: ${(e as Error).message}`);
     process.exit(1);

@@ -39,6 +39,16 @@ export interface RewardResponse {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** What the answer was, for the server's counts and its request log; never sent. */
+  note?: RequestNote;
+}
+
+export interface RequestNote {
+  /** The data operation's name, or the endpoint's: config, usage, document, console, metrics. */
+  operation: string;
+  /** The answer's code, when it has one. */
+  code?: number;
+  accountId?: number;
 }
 
 export interface RewardAppOptions {
@@ -123,8 +133,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     return warn ? { ...env, warnMsg: warn } : env;
   }
 
-  function json(game: GameEntry | undefined, env: Envelope): RewardResponse {
-    return { status: 200, headers: { ...JSON_TYPE }, body: JSON.stringify(game ? withWarn(game, env) : env) };
+  function json(game: GameEntry | undefined, env: Envelope, operation = "config"): RewardResponse {
+    const body = JSON.stringify(game ? withWarn(game, env) : env);
+    return { status: 200, headers: { ...JSON_TYPE }, body, note: { operation, code: env.code } };
   }
 
   function versionRefusal(game: GameEntry, headers: Record<string, string>): Envelope | undefined {
@@ -189,6 +200,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     params: Params,
     req: RewardRequest,
     headers: Record<string, string>,
+    note: RequestNote,
   ) {
     const t = now();
     const address = clientAddress(req.remoteAddress, headers, config.limits.trustProxy);
@@ -209,6 +221,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
+      note.accountId = account.id;
       return op.run({ ...base, q, account }, params);
     });
   }
@@ -226,6 +239,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     if (params === "not-json") return refusal(HttpRefusals.badJson);
 
     let env: Envelope;
+    const note: RequestNote = { operation: "data" };
     if (params === "not-object") env = failure(Codes.badRequest);
     else {
       const outdated = versionRefusal(game, headers);
@@ -233,8 +247,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       if (outdated) env = outdated;
       else if (!opName) env = failure(Codes.unknownOperation);
       else {
+        note.operation = opName;
         try {
-          env = await runOperation(game, ops[opName], params, req, headers);
+          env = await runOperation(game, ops[opName], params, req, headers, note);
         } catch (e) {
           if (e instanceof ApiError) env = e.envelope;
           else if (e instanceof InsufficientBalance) env = failure(Codes.notEnoughMoney);
@@ -242,10 +257,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         }
       }
     }
+    // A sign-in says whose account it was in its answer.
+    if (typeof env.userId === "number") note.accountId ??= env.userId;
+    note.code = env.code;
     return {
       status: 200,
       headers: { ...TEXT_TYPE },
       body: encodeBody(JSON.stringify(withWarn(game, env)), game.requestKey, random),
+      note,
     };
   }
 
@@ -253,7 +272,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const params = parseJsonObject(req.body);
     if (params === "not-json") return refusal(HttpRefusals.badJson);
     if (params === "not-object" || typeof params.gameName !== "string" || params.gameName.length > 200) {
-      return json(undefined, failure(Codes.badField, {}, "gameName"));
+      return json(undefined, failure(Codes.badField, {}, "gameName"), "usage");
     }
     const gameName = params.gameName;
     const t = now();
@@ -266,8 +285,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       await q.recordUsage(gameName, t);
       return 0;
     });
-    if (lockTime > 0) return refusal(HttpRefusals.tooMany, { "retry-after": String(lockTime) });
-    return json(undefined, { code: 0 });
+    if (lockTime > 0) {
+      return { ...refusal(HttpRefusals.tooMany, { "retry-after": String(lockTime) }), note: { operation: "usage" } };
+    }
+    return json(undefined, { code: 0 }, "usage");
   }
 
   function gameFor(segment: string, headers: Record<string, string>): GameEntry | undefined {
@@ -299,7 +320,8 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         if (page) {
           if (req.method !== "GET" && req.method !== "HEAD")
             return refusal(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
-          return { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: page(url.searchParams) };
+          const html = { "content-type": "text/html; charset=utf-8" };
+          return { status: 200, headers: html, body: page(url.searchParams), note: { operation: "document" } };
         }
         if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
         const [first, , endpoint] = parts;

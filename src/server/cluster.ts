@@ -3,9 +3,11 @@
 // and keeps nothing in memory that another one needs. A worker that dies is replaced; SIGTERM or SIGINT stops
 // every worker the graceful way.
 import cluster, { type Worker } from "node:cluster";
+import type { Server } from "node:http";
 import { resolve } from "node:path";
 import { loadRewardConfig, parsePublicUrl } from "./config";
-import { DEVELOPMENT_LINE, type RunningServer, type ServerOptions, startServer } from "./main";
+import { DEVELOPMENT_LINE, listenedUrl, type RunningServer, type ServerOptions, startServer } from "./main";
+import { answerGathers, gatherWorkers, listenMetrics } from "./metrics";
 import { openStore, usesPostgres } from "./openStore";
 
 export interface ServerHandle {
@@ -14,6 +16,10 @@ export interface ServerHandle {
   dataDir: string;
   storeWhere: string;
   games: string[];
+  /** Whether the operator console answers at /admin/ (it has a password hash). */
+  console: boolean;
+  /** The listener of /metrics, when the configuration gives it a port. */
+  metricsUrl?: string;
   /** Stops every process of the server; resolves once all have closed their database. */
   stop(): Promise<void>;
 }
@@ -34,6 +40,8 @@ function fromServer(s: RunningServer): ServerHandle {
     dataDir: s.dataDir,
     storeWhere: s.storeWhere,
     games: Object.keys(s.config.games),
+    console: s.config.console.passwordHash !== undefined,
+    metricsUrl: s.metricsUrl,
     stop: () => s.close(),
   };
 }
@@ -84,11 +92,20 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
   const storeWhere = store.where;
   await store.close();
 
+  // Run from its bundle, the program's argv[1] names its source, which plain Node cannot load: the workers run
+  // the bundle instead.
+  const bundle = (globalThis as { __cliBundle?: string }).__cliBundle;
+  if (bundle) cluster.setupPrimary({ exec: bundle, execArgv: [...process.execArgv, "--enable-source-maps"] });
   let stopping = false;
   const live = new Set<Worker>();
+  /** The number of each live worker, which its replacement keeps: the `worker` label of its counts. */
+  const numbers = new Map<Worker, number>();
+  const gather = () => gatherWorkers(numbers);
   const fork = (n: number): Worker => {
     const w = cluster.fork();
     live.add(w);
+    numbers.set(w, n);
+    answerGathers(w, gather);
     let listened = false;
     w.once("listening", () => {
       listened = true;
@@ -96,6 +113,7 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
     });
     w.once("exit", (code, signal) => {
       live.delete(w);
+      numbers.delete(w);
       if (stopping) return;
       const how = signal ?? `code ${code}`;
       // One that never came up would only fail again: the others go on serving.
@@ -127,6 +145,17 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
   });
   const publicUrl = givenUrl || config.publicUrl || first.url;
   if (config.development.enabled && opts.announce !== false) log(DEVELOPMENT_LINE);
+  const metricsPort = opts.metricsPort ?? config.metrics.port;
+  let metricsServer: Server | undefined;
+  if (metricsPort !== null) {
+    try {
+      metricsServer = await listenMetrics(config.metrics.host, metricsPort, gather);
+    } catch (e) {
+      stopping = true;
+      for (const w of live) w.process.kill("SIGTERM");
+      throw new Error(`metrics cannot listen on ${config.metrics.host}:${metricsPort}: ${(e as Error).message}`);
+    }
+  }
 
   let stopped: Promise<void> | undefined;
   return {
@@ -135,9 +164,13 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
     dataDir,
     storeWhere,
     games: Object.keys(config.games),
+    console: config.console.passwordHash !== undefined,
+    metricsUrl: metricsServer && listenedUrl(metricsServer),
     stop() {
       stopped ??= new Promise<void>((done) => {
         stopping = true;
+        metricsServer?.close();
+        metricsServer?.closeAllConnections();
         if (live.size === 0) return done();
         for (const w of live) {
           w.once("exit", () => live.size === 0 && done());

@@ -281,6 +281,37 @@ describe("reward configuration", () => {
       /updateUrl: "ftp:\/\/x\/a.apk" is not a link/,
     ],
     [
+      "a console password in the clear",
+      (c) => (c.console = { passwordHash: "hunter22" }),
+      /console\.passwordHash: is not a password hash \(allowed: a hash made by "npm run admin -- hash-password"/,
+    ],
+    [
+      "the printed form of the console hash",
+      (c) => (c.console = { passwordHash: "[secret]" }),
+      /passwordHash: is the printed form of a secret/,
+    ],
+    [
+      "a console hash whose cost is no power of 2",
+      (c) => (c.console = { passwordHash: `scrypt$1000$8$1$${"A".repeat(22)}$${"B".repeat(43)}` }),
+      /passwordHash: has N=1000; N must be a power of 2 up to 1048576/,
+    ],
+    [
+      "a console hash that would take too much memory",
+      (c) => (c.console = { passwordHash: `scrypt$16384$64$1$${"A".repeat(22)}$${"B".repeat(43)}` }),
+      /passwordHash: has r=64, p=1; allowed r 1-32, p 1-16/,
+    ],
+    [
+      "a session shorter than a minute",
+      (c) => (c.console = { sessionTtlSeconds: 5 }),
+      /console\.sessionTtlSeconds: 5 is out of range/,
+    ],
+    ["a metrics port out of range", (c) => (c.metrics = { port: 70000 }), /metrics\.port: 70000 is out of range/],
+    [
+      "request logs that are not a switch",
+      (c) => (c.logs = { requests: "yes" }),
+      /logs\.requests: expected true or false/,
+    ],
+    [
       "an unknown sign-in provider",
       (_c, g) => (g.wechat = { provider: "wechat" }),
       /wechat\.provider: "wechat" is not one of the choices \(allowed: "development", "oauth"\)/,

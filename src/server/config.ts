@@ -6,6 +6,7 @@ import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/proto
 import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
 import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
 import { ABUSE_RULE_KEYS, type AbuseRules, readAbuseRules, readLimits, type ServerLimits } from "./configLimits";
+import { PASSWORD_HASH_ALLOWED, passwordHashProblem } from "./console/password";
 import { isPackageFileName } from "./packages";
 import { Secret } from "./secret";
 
@@ -98,6 +99,24 @@ export interface OAuthWechatConfig {
 /** The development provider trusts "wxdev-<name>" codes; development mode only. */
 export type WechatConfig = { provider: "development" } | OAuthWechatConfig;
 
+/** The operator console at /admin/; without a password hash it is off. */
+export interface ConsoleConfig {
+  /** Absent: the console is off. */
+  passwordHash?: Secret;
+  sessionTtlSeconds: number;
+  /** Sign-in attempts one address may make within signInWindowSeconds; a good one starts the count again. */
+  signInAttempts: number;
+  signInWindowSeconds: number;
+}
+
+/** Where /metrics is served: on a listener of its own (port), and on the public port only when `public`. */
+export interface MetricsConfig {
+  public: boolean;
+  /** null: no listener of its own; 0: any free port. */
+  port: number | null;
+  host: string;
+}
+
 export interface RewardConfig {
   timeZone: string;
   maxBodyBytes: number;
@@ -116,6 +135,10 @@ export interface RewardConfig {
   /** Socket limits, timeouts and request rates of the whole server. */
   limits: ServerLimits;
   games: Record<string, GameConfig>;
+  console: ConsoleConfig;
+  metrics: MetricsConfig;
+  /** `requests`: one JSON line per request on the standard output. */
+  logs: { requests: boolean };
 }
 
 /** Client keys that carry links; a value starting with one "/" is a path on the server's public URL. */
@@ -225,7 +248,20 @@ function inDoubt(serving: Fault, read: Fault[]): boolean {
   );
 }
 
-const TOP_KEYS = ["timeZone", "maxBodyBytes", "debugBasePath", "publicUrl", "development", "limits", "games"];
+const TOP_KEYS = [
+  "timeZone",
+  "maxBodyBytes",
+  "debugBasePath",
+  "publicUrl",
+  "development",
+  "limits",
+  "games",
+  "console",
+  "metrics",
+  "logs",
+];
+const CONSOLE_KEYS = ["passwordHash", "sessionTtlSeconds", "signInAttempts", "signInWindowSeconds"];
+const METRICS_KEYS = ["public", "port", "host"];
 const GAME_KEYS = [
   "appidSalt",
   "fixedKey",
@@ -288,6 +324,36 @@ function readConfig(faults: Fault[], raw: unknown, env: Env): RewardConfig {
     development: { enabled: readDevelopment(r) },
     limits: readLimits(r),
     games: readGames(r, debugBasePath, env),
+    console: readConsole(r, d.console),
+    metrics: readMetrics(r, d.metrics),
+    logs: { requests: r.child("logs", ["requests"], true)?.flag("requests", d.logs.requests) ?? d.logs.requests },
+  };
+}
+
+function readConsole(r: FieldReader, d: ConsoleConfig): ConsoleConfig {
+  const c = r.child("console", CONSOLE_KEYS, true);
+  if (!c) return d;
+  const hash = c.text("passwordHash", { fallback: "", secret: true });
+  // A configuration written out again holds the printed form of the hash, not the hash.
+  const problem =
+    hash === "" ? undefined : hash === Secret.shown ? "is the printed form of a secret" : passwordHashProblem(hash);
+  if (problem) c.fault("passwordHash", problem, PASSWORD_HASH_ALLOWED);
+  return {
+    ...(hash === "" || problem ? {} : { passwordHash: new Secret(hash) }),
+    sessionTtlSeconds: c.whole("sessionTtlSeconds", { fallback: d.sessionTtlSeconds, min: 60, max: 7 * 86400 }),
+    signInAttempts: c.whole("signInAttempts", { fallback: d.signInAttempts, min: 1, max: 1000 }),
+    signInWindowSeconds: c.whole("signInWindowSeconds", { fallback: d.signInWindowSeconds, min: 1, max: 86400 }),
+  };
+}
+
+function readMetrics(r: FieldReader, d: MetricsConfig): MetricsConfig {
+  const m = r.child("metrics", METRICS_KEYS, true);
+  if (!m) return d;
+  return {
+    public: m.flag("public", d.public),
+    // null, as a configuration written out again has it, is no listener, like a port left out.
+    port: m.has("port") && m.value.port !== null ? m.whole("port", { min: 0, max: 65535 }) : d.port,
+    host: m.text("host", { fallback: d.host, nonEmpty: true }),
   };
 }
 

@@ -102,5 +102,9 @@ export function defaultRewardConfig(): RewardConfig {
     development: { enabled: true },
     limits: defaultLimits(),
     games: { [Settings.SystemName]: defaultGame() },
+    // Off until the operator sets a password hash.
+    console: { sessionTtlSeconds: 8 * 3600, signInAttempts: 5, signInWindowSeconds: 900 },
+    metrics: { public: false, port: null, host: "127.0.0.1" },
+    logs: { requests: true },
   };
 }

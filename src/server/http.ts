@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { type RewardApp, type RewardResponse, refusal } from "./app";
 import type { ServerLimits } from "./configLimits";
 import { HttpRefusals } from "./errors";
+import { requestNotes } from "./metrics";
 import { checkingIntervalMs, guardSockets } from "./socketLimits";
 import { type StaticRoute, serveStatic } from "./static";
 
@@ -16,6 +17,7 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
 }
 
 function send(res: ServerResponse, r: RewardResponse): void {
+  if (r.note) requestNotes.set(res, r.note);
   res.writeHead(r.status, { ...r.headers, "content-length": Buffer.byteLength(r.body) });
   res.end(r.body);
 }

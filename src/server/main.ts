@@ -1,12 +1,25 @@
 // Starts the reward server: configuration, the store (PostgreSQL by DATABASE_URL, else SQLite in the data
 // directory), the app, the socket; and stops it again, finishing the requests under way.
+import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createRewardApp, type RewardApp } from "./app";
-import type { ServerClock } from "./clockText";
+import { type ServerClock, systemClock } from "./clockText";
 import { ConfigError, loadRewardConfig, parsePublicUrl, type RewardConfig, servingFaults } from "./config";
+import { createConsole, withConsole } from "./console";
 import { createHttpServer } from "./http";
+import {
+  answerSnapshots,
+  clusterText,
+  exposition,
+  listenMetrics,
+  meteredStore,
+  observeRequests,
+  ServerMetrics,
+  withMetrics,
+} from "./metrics";
 import { openStore } from "./openStore";
 import { PACKAGES_PREFIX, packagesDirOf } from "./packages";
 import type { RewardStore } from "./store";
@@ -45,6 +58,12 @@ export interface ServerOptions {
   clipsDir?: string | null;
   /** The built browser page, served under /game/ with the assets folder; default out/web, null: none. */
   webDir?: string | null;
+  /** The built console page, served under /admin/ to a signed-in operator; default out/console. */
+  consoleDir?: string;
+  /** Where the JSON line of each request goes; default the standard output when logs.requests is on; null: nowhere. */
+  requestLog?: ((line: string) => void) | null;
+  /** Replaces metrics.port of the configuration (0: any free port). */
+  metricsPort?: number;
 }
 
 export interface RunningServer {
@@ -60,6 +79,9 @@ export interface RunningServer {
   app: RewardApp;
   store: RewardStore;
   config: RewardConfig;
+  metrics: ServerMetrics;
+  /** The listener of /metrics when it has one of its own (not in a worker of a cluster). */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -69,6 +91,14 @@ function envPort(v: string | undefined): number | undefined {
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${v}"`);
   return n;
 }
+
+/** http://HOST:PORT of a listening server. */
+export function listenedUrl(server: Server): string {
+  const addr = server.address() as AddressInfo;
+  return `http://${addr.family === "IPv6" ? `[${addr.address}]` : addr.address}:${addr.port}`;
+}
+
+type ClusterChannel = Parameters<typeof answerSnapshots>[0];
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = process.env;
@@ -87,12 +117,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? parsePublicUrl(env.PUBLIC_URL ?? "", "PUBLIC_URL", "the environment")
       : parsePublicUrl(opts.publicUrl, "the public URL", "the options");
 
-  const store = await openStore({
-    databaseUrl: opts.databaseUrl ?? env.DATABASE_URL,
-    dataDir,
-    poolSize: opts.poolSize,
-    log,
-  });
+  const metrics = new ServerMetrics();
+  const store = meteredStore(
+    await openStore({ databaseUrl: opts.databaseUrl ?? env.DATABASE_URL, dataDir, poolSize: opts.poolSize, log }),
+    metrics,
+  );
   // The operator puts the game's packages here; they are served as they are, never cached stale.
   const packagesDir = packagesDirOf(dataDir);
   mkdirSync(packagesDir, { recursive: true });
@@ -105,11 +134,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     opts.clipsDir === null
       ? null
       : resolve(opts.clipsDir ?? resolve(import.meta.dirname, "../../assets/generated/clips"));
-  const server = createHttpServer(late, config, log, [
+  const staticRoutes = [
     ...(clipsDir ? [{ prefix: "/clips/", dir: clipsDir }] : []),
     { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
-  ]);
+  ];
+  const server = createHttpServer(late, config, log, staticRoutes);
+  const stdout = config.logs.requests ? (line: string) => console.log(line) : null;
+  const requestLog = opts.requestLog !== undefined ? opts.requestLog : stdout;
+  observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);
+  // In a cluster the first process gathers every worker's counts; alone, the counts are this process's.
+  const metricsText = cluster.isWorker
+    ? () => clusterText(process as ClusterChannel)
+    : async () => exposition(await metrics.families());
+  if (cluster.isWorker) answerSnapshots(process as ClusterChannel, metrics);
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);
@@ -123,17 +161,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw e;
   }
   const addr = server.address() as AddressInfo;
-  const shownHost = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-  const url = `http://${shownHost}:${addr.port}`;
+  const url = listenedUrl(server);
   const publicUrl = givenUrl || config.publicUrl || url;
-  app = createRewardApp(config, store, {
-    clock: opts.clock,
+  const clock = opts.clock ?? systemClock;
+  const rewardApp = createRewardApp(config, store, {
+    clock,
     publicUrl,
     random: opts.random,
     wx: opts.wx,
     log,
     packagesDir,
   });
+  const consoleDir = resolve(opts.consoleDir ?? resolve(import.meta.dirname, "../../out/console"));
+  const operatorConsole = createConsole(config, store, { clock, publicUrl, pageDir: consoleDir, log });
+  app = withConsole(config.metrics.public ? withMetrics(rewardApp, metricsText) : rewardApp, operatorConsole);
+  const metricsPort = opts.metricsPort ?? config.metrics.port;
+  let metricsServer: Server | undefined;
+  if (metricsPort !== null && !cluster.isWorker) {
+    try {
+      metricsServer = await listenMetrics(config.metrics.host, metricsPort, metricsText);
+    } catch (e) {
+      server.close();
+      await store.close();
+      throw new Error(`metrics cannot listen on ${config.metrics.host}:${metricsPort}: ${(e as Error).message}`);
+    }
+  }
   if (config.development.enabled && opts.announce !== false) log(DEVELOPMENT_LINE);
 
   let closing: Promise<void> | undefined;
@@ -147,7 +199,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app,
     store,
     config,
+    metrics,
+    metricsUrl: metricsServer ? listenedUrl(metricsServer) : undefined,
     close() {
+      metricsServer?.close();
+      metricsServer?.closeAllConnections();
       closing ??= new Promise<void>((done, fail) => {
         // No new connections; a kept-alive one is closed as soon as its request is answered.
         server.on("request", (_req, res) => res.setHeader("connection", "close"));

@@ -149,6 +149,22 @@ CREATE INDEX logins_account ON logins (account_id, id);`,
   },
   {
     version: 4,
+    name: "operator console sessions and sign-in attempts",
+    up: (d) => `
+CREATE TABLE console_sessions (
+  token_digest TEXT PRIMARY KEY,
+  created_at ${d.big} NOT NULL,
+  expires_at ${d.big} NOT NULL
+);
+CREATE INDEX console_sessions_expiry ON console_sessions (expires_at);
+CREATE TABLE console_attempts (
+  address TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  window_start ${d.big} NOT NULL
+);`,
+  },
+  {
+    version: 5,
     name: "limit counters, refusals, device ids of logins, new-user claims",
     up: (d) => `
 CREATE TABLE limit_counters (

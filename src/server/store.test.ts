@@ -294,6 +294,89 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     expect((await claims(["d1", "d2"])).size).toBe(0);
   });
 
+  it("lists a player's videos and questions, finds players by a device identifier, and counts usage", async () => {
+    const id = await funded(0);
+    const other = await store.transact((q) => account(q, "wx-b"));
+    const devices: [number, Record<string, string>][] = [
+      [id, { imei: "86-1", oaid: "a_b%c" }],
+      [other.id, { imei: "86-10", androidid: "86-1x" }],
+    ];
+    for (const [who, device] of devices) {
+      await store.transact((q) =>
+        q.recordLogin(who, {
+          tokenDigest: `t${who}`,
+          now: T,
+          via: "wx",
+          address: "",
+          device: JSON.stringify(device),
+          deviceId: "",
+        }),
+      );
+    }
+    await store.transact(async (q) => {
+      for (const key of ["k1", "k2"]) await q.insertVideoView({ videoKey: key, accountId: id, placement: "p", now: T });
+      await q.insertQuestion({ accountId: id, text: "1+1", answer: "2", reward: 5, now: T });
+      for (const [name, at] of [
+        ["g", T],
+        ["g", T + 5],
+        ["h", T - 10],
+      ] as const)
+        await q.recordUsage(name, at);
+    });
+    const seen = await store.transact(async (q) => ({
+      videos: (await q.videoViews(id, 10)).map((v) => v.videoKey),
+      questions: (await q.questions(id, 10)).map((x) => x.text),
+      others: (await q.videoViews(other.id, 10)).length,
+      usage: await q.usageByGame(T - 1),
+    }));
+    expect(seen).toEqual({
+      videos: ["k2", "k1"],
+      questions: ["1+1"],
+      others: 0,
+      usage: [{ gameName: "g", reports: 2, lastAt: T + 5 }],
+    });
+    // Whole identifiers only; LIKE's own wildcards in the search stand for themselves.
+    const cases: [string, number[]][] = [
+      ["86-1", [id]],
+      ["86-10", [other.id]],
+      ["a_b%c", [id]],
+      ["a%", []],
+      ["86", []],
+      ['"', []],
+    ];
+    for (const [value, ids] of cases) {
+      expect(
+        (await store.transact((q) => q.accountsByDevice(value, 10))).map((a) => a.id),
+        value,
+      ).toEqual(ids);
+    }
+  });
+
+  it("keeps operator sessions until they expire and counts sign-in attempts in one write each", async () => {
+    await store.transact(async (q) => {
+      await q.createConsoleSession("old", T, T + 1000);
+      await q.createConsoleSession("new", T + 500, T + 5000);
+    });
+    const at = (digest: string, now: number) => store.transact((q) => q.consoleSession(digest, now));
+    expect(await at("old", T + 999)).toEqual({ createdAt: T, expiresAt: T + 1000 });
+    expect(await at("old", T + 1000)).toBeUndefined();
+    expect(await at("nobody", T)).toBeUndefined();
+    await store.transact((q) => q.endConsoleSession("new"));
+    expect(await at("new", T + 600)).toBeUndefined();
+    // A later sign-in clears the expired sessions out of the table.
+    await store.transact((q) => q.createConsoleSession("later", T + 2000, T + 9000));
+    expect((await store.transact((q) => q.rowCounts())).console_sessions).toBe(1);
+
+    const attempt = (address: string, now: number) => store.transact((q) => q.countSignInAttempt(address, now, 60_000));
+    const burst = await Promise.all(Array.from({ length: 10 }, () => attempt("10.0.0.1", T)));
+    expect(burst.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await attempt("10.0.0.2", T)).toBe(1);
+    expect(await attempt("10.0.0.1", T + 59_999)).toBe(11);
+    expect(await attempt("10.0.0.1", T + 60_000)).toBe(1);
+    await store.transact((q) => q.clearSignInAttempts("10.0.0.1"));
+    expect(await attempt("10.0.0.1", T + 60_001)).toBe(1);
+  });
+
   it("records its schema steps, takes none twice and refuses a database from a newer server", async () => {
     const steps = async (s: RewardStore) => {
       const counts = await s.transact((q) => q.rowCounts());

@@ -105,6 +105,19 @@ export interface MoneyTotals {
   granted: number;
 }
 
+/** Usage reports of one game name. */
+export interface UsageCount {
+  gameName: string;
+  reports: number;
+  lastAt: number;
+}
+
+/** A signed-in operator of the console; the store holds only its token's digest. */
+export interface ConsoleSession {
+  createdAt: number;
+  expiresAt: number;
+}
+
 export interface LoginRecord {
   tokenDigest: string;
   now: number;
@@ -203,6 +216,8 @@ export interface StoreQueries {
   setQuestionState(id: number, state: number, now: number, reward?: number): Promise<void>;
 
   recordUsage(gameName: string, now: number): Promise<void>;
+  /** Usage reports since `since`, per game name. */
+  usageByGame(since: number): Promise<UsageCount[]>;
 
   /**
    * Adds `amount` to the count when the sum stays within `cap` (null: no cap); resolves to the new sum, or
@@ -240,7 +255,26 @@ export interface StoreQueries {
   ledger(accountId: number, limit: number): Promise<LedgerRow[]>;
   /** The newest sign-ins of an account first. */
   logins(accountId: number, limit: number): Promise<Login[]>;
+  /** The newest video views of an account first. */
+  videoViews(accountId: number, limit: number): Promise<VideoView[]>;
+  /** The newest questions of an account first. */
+  questions(accountId: number, limit: number): Promise<Question[]>;
+  /** Accounts that signed in from a device one of whose identifiers (imei, oaid, …) is exactly `value`. */
+  accountsByDevice(value: string, limit: number): Promise<Account[]>;
   moneyTotals(): Promise<MoneyTotals>;
+
+  /** Starts an operator session until `expiresAt`, and drops the sessions that have expired. */
+  createConsoleSession(tokenDigest: string, now: number, expiresAt: number): Promise<void>;
+  /** The session of a token's digest while it has not expired. */
+  consoleSession(tokenDigest: string, now: number): Promise<ConsoleSession | undefined>;
+  endConsoleSession(tokenDigest: string): Promise<void>;
+  /**
+   * Counts one sign-in attempt from `address` in one conditional write and returns the attempts within the
+   * window, this one included; a window older than `windowMs` starts again at 1.
+   */
+  countSignInAttempt(address: string, now: number, windowMs: number): Promise<number>;
+  /** Forgets the attempts of `address` (after a good sign-in). */
+  clearSignInAttempts(address: string): Promise<void>;
   /** Rows in each of the store's tables, by table name: shows that a refused request wrote nothing. */
   rowCounts(): Promise<Record<string, number>>;
 }

@@ -3,6 +3,7 @@
 import {
   type Account,
   type AccountSummary,
+  type ConsoleSession,
   InsufficientBalance,
   type LedgerRow,
   type Login,
@@ -11,6 +12,7 @@ import {
   QuestionState,
   type Refusal,
   type StoreQueries,
+  type UsageCount,
   type VideoView,
   type Withdrawal,
   WithdrawalState,
@@ -67,6 +69,12 @@ const toQuestion = mapper<Question>("id account_id text answer reward state crea
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
 const toLogin = mapper<Login>("account_id via address created_at");
 const toRefusal = mapper<Refusal>("id game kind address device account_id detail first_at last_at times");
+const toConsoleSession = mapper<ConsoleSession>("created_at expires_at");
+
+/** A LIKE pattern that matches `text` literally, with a backslash as the escape character. */
+function literally(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
 
 const counts = (rows: Row[]) => new Map(rows.map((r) => [Number(r.tier_id), Number(r.n)]));
 
@@ -339,6 +347,20 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
     async releaseNewUser(withdrawalId) {
       await db.run("DELETE FROM new_user_claims WHERE withdrawal_id = ?", [withdrawalId]);
     },
+    async usageByGame(since) {
+      const rows = await db.all(
+        `SELECT game_name, COUNT(*) AS n, MAX(created_at) AS last_at FROM usage_reports WHERE created_at >= ?
+         GROUP BY game_name ORDER BY game_name`,
+        [since],
+      );
+      return rows.map(
+        (r): UsageCount => ({
+          gameName: String(r.game_name),
+          reports: Number(r.n),
+          lastAt: Number(r.last_at),
+        }),
+      );
+    },
     async listAccounts(game, limit) {
       const rows = await db.all(
         `SELECT a.*, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.account_id = a.id), 0) AS ledger_sum
@@ -351,6 +373,21 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
       many(toLedgerRow, "SELECT * FROM ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
     logins: (id, limit) =>
       many(toLogin, "SELECT * FROM logins WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
+    videoViews: (id, limit) =>
+      many(toVideoView, "SELECT * FROM video_views WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
+    questions: (id, limit) =>
+      many(toQuestion, "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT ?", [id, limit]),
+    accountsByDevice(value, limit) {
+      // Devices are kept as JSON objects of texts: a member whose value is exactly `value` reads :"value".
+      const pattern = `%:${literally(JSON.stringify(value))}%`;
+      return many(
+        toAccount,
+        `SELECT * FROM accounts WHERE device LIKE ? ESCAPE '\\'
+           OR id IN (SELECT account_id FROM logins WHERE device LIKE ? ESCAPE '\\')
+         ORDER BY id LIMIT ?`,
+        [pattern, pattern, limit],
+      );
+    },
     async moneyTotals() {
       const sum = async (sql: string, params: unknown[] = []) =>
         Number((await db.all(`SELECT COALESCE(SUM(x), 0) AS s FROM (${sql}) t`, params))[0].s);
@@ -363,6 +400,34 @@ export function storeQueries(db: SqlRunner, d: Dialect): StoreQueries {
           (await sum("SELECT reward AS x FROM questions WHERE state = ?", [QuestionState.right])),
       };
       return totals;
+    },
+    async createConsoleSession(digest, now, expiresAt) {
+      await db.run("DELETE FROM console_sessions WHERE expires_at <= ?", [now]);
+      await db.run("INSERT INTO console_sessions (token_digest, created_at, expires_at) VALUES (?, ?, ?)", [
+        digest,
+        now,
+        expiresAt,
+      ]);
+    },
+    consoleSession: (digest, now) =>
+      one(toConsoleSession, "SELECT * FROM console_sessions WHERE token_digest = ? AND expires_at > ?", [digest, now]),
+    async endConsoleSession(digest) {
+      await db.run("DELETE FROM console_sessions WHERE token_digest = ?", [digest]);
+    },
+    async countSignInAttempt(address, now, windowMs) {
+      const stale = now - windowMs;
+      const [r] = await db.all(
+        `INSERT INTO console_attempts (address, attempts, window_start) VALUES (?, 1, ?)
+         ON CONFLICT (address) DO UPDATE SET
+           attempts = CASE WHEN console_attempts.window_start <= ? THEN 1 ELSE console_attempts.attempts + 1 END,
+           window_start = CASE WHEN console_attempts.window_start <= ? THEN ? ELSE console_attempts.window_start END
+         RETURNING attempts`,
+        [address, now, stale, stale, now],
+      );
+      return Number(r.attempts);
+    },
+    async clearSignInAttempts(address) {
+      await db.run("DELETE FROM console_attempts WHERE address = ?", [address]);
     },
     async rowCounts() {
       const out: Record<string, number> = {};

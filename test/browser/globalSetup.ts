@@ -1,7 +1,7 @@
-// Once before the browser tests: the page built from the current code, the last run's screenshots
+// Once before the browser tests: the game's and the console's pages built from the current code, the last run's screenshots
 // gone, or one line saying why the browser tests are skipped.
 import { rmSync } from "node:fs";
-import { buildWeb } from "../../tools/build-web";
+import { buildConsole, buildWeb } from "../../tools/build-web";
 import { NO_BROWSER, SHOTS_DIR } from "./chromium";
 
 export default async function setup(): Promise<void> {
@@ -10,5 +10,5 @@ export default async function setup(): Promise<void> {
     return;
   }
   rmSync(SHOTS_DIR, { recursive: true, force: true });
-  await buildWeb();
+  await Promise.all([buildWeb(), buildConsole()]);
 }

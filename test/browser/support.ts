@@ -41,21 +41,26 @@ export interface RewardServer {
 export interface ServerOptions {
   /** The server's configuration; the built-in one when absent. */
   config?: RewardConfig;
+  /** A configuration file instead, for what a configuration object cannot print (a password hash). */
+  configFile?: string;
 }
 
 /** The reward server as `npm run server` starts it, on a free loopback port and a temporary data folder. */
 export async function startRewardServer(opts: ServerOptions = {}): Promise<RewardServer> {
   const dataDir = tempDir("browser-data-");
   const env = { ...process.env };
-  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG"]) delete env[k];
-  // Each test signs a fresh player in on the one stand-in phone, all from 127.0.0.1: without the request
-  // rates and the daily caps, which would take them for one farm.
-  const config: RewardConfig = JSON.parse(JSON.stringify(opts.config ?? defaultRewardConfig()));
-  liftLimits(config);
-  const file = join(tempDir("browser-config-"), "reward.json");
-  writeFileSync(file, JSON.stringify(config));
+  for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG", "DATABASE_URL", "WORKERS"]) delete env[k];
   const args = [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir];
-  args.push("--config", file);
+  if (opts.configFile) args.push("--config", opts.configFile);
+  else {
+    // Each test signs a fresh player in on the one stand-in phone, all from 127.0.0.1: without the request
+    // rates and the daily caps, which would take them for one farm.
+    const config: RewardConfig = JSON.parse(JSON.stringify(opts.config ?? defaultRewardConfig()));
+    liftLimits(config);
+    const file = join(tempDir("browser-config-"), "reward.json");
+    writeFileSync(file, JSON.stringify(config));
+    args.push("--config", file);
+  }
   const child = spawn(join(ROOT, "node_modules/.bin/tsx"), args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   const output: string[] = [];
   const exited = new Promise<void>((done) => child.once("exit", () => done()));

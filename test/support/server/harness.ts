@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { inject } from "vitest";
 import { createRewardApp } from "../../../src/server/app";
 import { defaultRewardConfig, type GameConfig, type RewardConfig } from "../../../src/server/config";
-import { startServer } from "../../../src/server/main";
+import { type ServerOptions, startServer } from "../../../src/server/main";
 import { openStore } from "../../../src/server/openStore";
 import type { RewardStore } from "../../../src/server/store";
 import { devWxProvider, type WxProvider } from "../../../src/server/wechat";
@@ -72,6 +72,8 @@ export interface Harness {
   place: Place;
   /** The server's base URL, for socket harnesses. */
   url?: string;
+  /** The listener of /metrics of a socket harness given a metrics port. */
+  metricsUrl?: string;
   transport: Transport;
   /** The store the server writes to. */
   store: RewardStore;
@@ -117,11 +119,15 @@ export function testWxProvider(config: RewardConfig): WxProvider | undefined {
   return config.development.enabled || named ? undefined : devWxProvider({ avatarBase: Settings.apiUrl });
 }
 
-/** A server on a new place for `at` (removed at close), or on a given place (kept). */
+/**
+ * A server on a new place for `at` (removed at close), or on a given place (kept); `extra` goes to the
+ * socket server's options.
+ */
 export async function harness(
   kind: TransportKind,
   config = configWith(),
   at: StoreKind | Place = "sqlite",
+  extra: ServerOptions = {},
 ): Promise<Harness> {
   const owned = typeof at === "string" ? await newPlace(at) : undefined;
   const place: Place = owned ?? (at as Place);
@@ -138,6 +144,7 @@ export async function harness(
   let store: RewardStore;
   let shutdown: () => Promise<void>;
   let url: string | undefined;
+  let metricsUrl: string | undefined;
   const silent = () => {};
   const wx = testWxProvider(config);
   if (kind === "in-process") {
@@ -155,9 +162,12 @@ export async function harness(
       config,
       clock,
       log: silent,
+      requestLog: null,
       wx,
+      ...extra,
     });
     url = server.url;
+    metricsUrl = server.metricsUrl;
     store = server.store;
     transport = socketTransport(server.url);
     shutdown = () => server.close();
@@ -169,6 +179,7 @@ export async function harness(
     systemName: SYSTEM,
     place,
     url,
+    metricsUrl,
     transport,
     store,
     clock,

@@ -129,7 +129,7 @@ export class RedShareLayer extends RedUIBase {
       this.test_spb.node.active = true;
     }
     const pixels = ScreenshotTool.getCaptureTexture(card);
-    const name = SHARE_PICTURE_PREFIX + String(engine.clock.now());
+    const name = SHARE_PICTURE_PREFIX + String(Math.floor(engine.clock.now()));
     const path = ScreenshotTool.saveNativeImage(pixels, card.width, card.height, name);
     RedLogUtils.log("分享图片", path);
     VelAppSDK.saveImageToGallery(path ?? "", SHARE_PICTURE_PREFIX);
