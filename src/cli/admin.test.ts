@@ -26,15 +26,18 @@ it.each(STORE_KINDS)("lists players, sign-ins, withdrawals and totals and decide
     "socket",
     configWith((_c, g) => {
       g.rules.video.reward = { kind: "table", amounts: [5000] };
+      g.rules.couponsPerDay = 5000;
       g.cashConfigList = [{ id: 1, needMoney: 3000, dailyCount: -1, allCount: -1, cashType: 1 }];
     }),
     kind,
   );
-  const c = await h.player("wendy");
+  const c = await h.player("wendy", "wendys-phone");
   const v = await c.startVideo();
   h.clock.advance(30);
   await c.reportVideo(v.videoKey);
   expect((await c.withdraw(1)).code).toBe(0);
+  // The day's coupons are earned: the next start is refused, twice.
+  for (let i = 0; i < 2; i++) expect((await c.startVideo()).code).toBe(1026);
 
   const cases: [string[], number, RegExp][] = [
     [["players"], 0, /1\s+songquiz\s+dev:wendy\s+2000\s+ok/],
@@ -48,6 +51,13 @@ it.each(STORE_KINDS)("lists players, sign-ins, withdrawals and totals and decide
     ],
     [["totals"], 0, /5000\s+5000\s+0\s+5000\s+ok/],
     [["approve", "1"], 1, /already decided/],
+    [
+      ["refusals"],
+      0,
+      /last\s+first\s+times[^\n]*\n2021-01-12 11:18\s+2021-01-12 11:18\s+2\s+songquiz\s+couponsPerDay\s+(::ffff:)?127\.0\.0\.1\s+wendys-phone\s+1\s+5000 a day/,
+    ],
+    [["refusals", "--kind", "login.perDevice"], 0, /^no refusals$/m],
+    [["refusals", "--player", "x"], 2, /--player needs a numeric id/],
   ];
   for (const [args, code, pattern] of cases) {
     const r = admin(h, ...args);

@@ -23,6 +23,9 @@ commands:
                                  to the player's balance in the same transaction
   totals                         the money of every player: balances + withdrawn (not
                                  rejected) must equal what videos and questions paid
+  refusals [--game NAME] [--kind KIND] [--player ID]
+                                 requests the limits refused, last seen first: one row per
+                                 rule, client and window, with how often (kept 30 days)
   hash-password                  reads a password from the standard input (asked twice,
                                  unshown, on a terminal; the first line otherwise) and
                                  prints its salted hash for console.passwordHash of the
@@ -43,6 +46,8 @@ type Values = {
   "data-dir"?: string;
   config?: string;
   game?: string;
+  kind?: string;
+  player?: string;
   state?: string;
   note?: string;
   limit?: string;
@@ -85,6 +90,8 @@ async function main(): Promise<number> {
         "data-dir": { type: "string" },
         config: { type: "string" },
         game: { type: "string" },
+        kind: { type: "string" },
+        player: { type: "string" },
         state: { type: "string" },
         note: { type: "string" },
         limit: { type: "string" },
@@ -234,6 +241,31 @@ async function main(): Promise<number> {
           ]),
         );
         return ok ? 0 : 1;
+      }
+      case "refusals": {
+        const accountId = values.player === undefined ? undefined : wholeId(values.player, "--player");
+        const rows = await store.transact((q) =>
+          q.refusals({ game: values.game, kind: values.kind, accountId }, limit),
+        );
+        if (rows.length === 0) console.log("no refusals");
+        else
+          console.log(
+            table([
+              ["last", "first", "times", "game", "rule", "address", "device", "player", "limit"],
+              ...rows.map((r) => [
+                time.minute(r.lastAt),
+                time.minute(r.firstAt),
+                r.times,
+                r.game || "-",
+                r.kind,
+                r.address || "-",
+                r.device || "-",
+                r.accountId ?? "-",
+                r.detail,
+              ]),
+            ]),
+          );
+        return 0;
       }
       case "approve":
       case "reject": {

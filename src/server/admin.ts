@@ -28,7 +28,9 @@ function decide(store: RewardStore, id: number, approve: boolean, now: number, n
     if (!(await q.decideWithdrawal(id, WithdrawalState.pending, to, now, note))) {
       return { ok: false, reason: `withdrawal ${id} changed meanwhile` };
     }
-    // A rejection gives the coupons back in the same transaction as the state change.
+    // A rejection gives the coupons back in the same transaction as the state change, and frees the devices
+    // a new-user tier had claimed with it.
+    if (!approve) await q.releaseNewUser(id);
     const balance = approve
       ? (await q.accountById(w.accountId))!.balance
       : await q.changeBalance(w.accountId, w.amount, "withdraw_refund", `withdrawal:${id}`, now);

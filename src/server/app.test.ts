@@ -216,7 +216,7 @@ describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
     const free = await c.question();
     expect(await c.answer(solve(free.question))).toMatchObject({ code: 0, addMoney: 0 });
 
-    expect((await c.startVideo()).code).toBe(0);
+    const { money } = await earn(c);
     expect((await c.startVideo()).code).toBe(-8);
     expect((await c.startVideo()).code).toBe(-8);
 
@@ -229,8 +229,8 @@ describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
     expect((await c.startVideo()).code).toBe(-8);
 
     const q2 = await c.question();
-    expect(await c.answer(` ${solve(q2.question)} `)).toMatchObject({ code: 0, addMoney: 700, money: 700 });
-    expect(await c.answer(solve(q2.question))).toMatchObject({ code: 0, addMoney: 0, money: 700 });
+    expect(await c.answer(` ${solve(q2.question)} `)).toMatchObject({ code: 0, addMoney: 700, money: money + 700 });
+    expect(await c.answer(solve(q2.question))).toMatchObject({ code: 0, addMoney: 0, money: money + 700 });
     expect((await c.startVideo()).code).toBe(0);
     expect((await c.startVideo()).code).toBe(-8);
   });
@@ -573,6 +573,7 @@ it("draws amounts and questions from a source that Math.random does not steer", 
   const config = configWith((_c, g) => {
     g.rules.video.minWatchSeconds = 0;
     g.rules.video.reward = { kind: "range", min: 0, max: 1_000_000 };
+    g.rules.couponsPerDay = 0;
   });
   try {
     const c = new TestClient(

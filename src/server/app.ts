@@ -20,6 +20,7 @@ import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
+import { clientAddress, countRates, createLimiter, deviceIdOf } from "./limits";
 import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
 import { InsufficientBalance, type RewardStore, StoreBusy, type StoreQueries } from "./store";
@@ -100,6 +101,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const documents = documentRoutes(config);
   const packageInfo = opts.packagesDir ? packageIndex(opts.packagesDir) : () => null;
   const missingPackages = new Set<string>();
+  const limiter = createLimiter(store);
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
@@ -118,6 +120,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       config: g,
       development: config.development.enabled,
       publicUrl,
+      limits: config.limits,
       appid: appidOf(name, g.appidSalt),
       requestKey: requestKeyOf(g.fixedKey, g.keySuffix),
       clientParam: encryptToHex(JSON.stringify(clientObject), clientParamKeyOf(g.clientParamKeyPrefix, g.keySuffix)),
@@ -200,13 +203,18 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     note: RequestNote,
   ) {
     const t = now();
-    const base = { game, now: t, random, clock, headers, address: req.remoteAddress ?? "" };
+    const address = clientAddress(req.remoteAddress, headers, config.limits.trustProxy);
+    const base = { game, now: t, random, clock, headers, address, device: deviceIdOf(headers), log };
     if (!op.needsToken) {
+      const limited = op.rate && (await limiter.gate(base, op.rate, ["perDevice", "perAddress"]));
+      if (limited) return limited;
       const prepared = op.prepare ? await op.prepare(params, game) : undefined;
       return store.transact((q) => op.run({ ...base, q }, params, prepared));
     }
     const token = params.token;
     const digest = typeof token === "string" && token !== "" ? credentialDigest(token) : undefined;
+    const limited = op.rate && (await limiter.gate(base, op.rate, ["perAccount", "perDevice", "perAddress"], digest));
+    if (limited) return limited;
     const session = async (q: StoreQueries) => {
       // In a write, holds the account until the operation ends: a second operation of the same player waits.
       const account = digest === undefined ? undefined : await q.accountByTokenDigest(game.name, digest);
@@ -268,7 +276,19 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       return json(undefined, failure(Codes.badField, {}, "gameName"), "usage");
     }
     const gameName = params.gameName;
-    await store.transact((q) => q.recordUsage(gameName, now()));
+    const t = now();
+    const address = clientAddress(req.remoteAddress, lowerKeys(req.headers), config.limits.trustProxy);
+    // The report carries no envelope a client reads: a used-up rate is a plain 429.
+    const lockTime = await store.transact(async (q) => {
+      const ctx = { q, now: t, address, device: "", log, game: { name: "", limits: config.limits } };
+      const limited = await countRates(ctx, "usage", ["perAddress"], null);
+      if (limited) return Number(limited.lockTime);
+      await q.recordUsage(gameName, t);
+      return 0;
+    });
+    if (lockTime > 0) {
+      return { ...refusal(HttpRefusals.tooMany, { "retry-after": String(lockTime) }), note: { operation: "usage" } };
+    }
     return json(undefined, { code: 0 }, "usage");
   }
 

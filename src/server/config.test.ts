@@ -170,6 +170,20 @@ describe("reward configuration", () => {
     ]);
   });
 
+  it("fills the limits member by member, each rate rule from its default", () => {
+    const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    raw.limits = { connectionsPerAddress: 8, rates: { login: { perDevice: { max: 2, windowSeconds: 30 } } } };
+    raw.games[Settings.SystemName].rules.newAccounts = { perAddressPerDay: 7 };
+    const c = parseRewardConfig(raw);
+    const d = defaultRewardConfig();
+    expect(c.limits).toEqual({
+      ...d.limits,
+      connectionsPerAddress: 8,
+      rates: { ...d.limits.rates, login: { ...d.limits.rates.login, perDevice: { max: 2, windowSeconds: 30 } } },
+    });
+    expect(c.games[Settings.SystemName].rules.newAccounts).toEqual({ perDevicePerDay: 3, perAddressPerDay: 7 });
+  });
+
   it("fills optional rules with their defaults", () => {
     const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
     const g = Object.values(raw.games)[0] as Record<string, unknown>;
@@ -331,6 +345,31 @@ describe("reward configuration", () => {
       "the printed form of a secret",
       (_c, g) => (g.wechat = { provider: "oauth", appId: "dev-wx-app", appSecret: "[secret]" }),
       /wechat\.appSecret: is the printed form of a secret/,
+    ],
+    [
+      "a proxy that is no address",
+      (c) => (c.limits = { trustProxy: ["127.0.0.1", "proxy.local"] }),
+      /limits\.trustProxy\[1\]: "proxy.local" is not an IP address/,
+    ],
+    [
+      "a head time longer than the request time",
+      (c) => (c.limits = { headersTimeoutMs: 20000, requestTimeoutMs: 10000 }),
+      /limits\.headersTimeoutMs: 20000 is longer than requestTimeoutMs \(allowed: at most 10000\)/,
+    ],
+    [
+      "a rate of an action that has none",
+      (c) => (c.limits = { rates: { usage: { perDevice: { max: 1, windowSeconds: 1 } } } }),
+      /limits\.rates\.usage\.perDevice: unknown key \(allowed: perAddress\)/,
+    ],
+    [
+      "a rate without its window",
+      (c) => (c.limits = { rates: { login: { perDevice: { max: 5 } } } }),
+      /limits\.rates\.login\.perDevice\.windowSeconds: missing/,
+    ],
+    [
+      "a negative daily cap",
+      (_c, g) => (g.rules.newAccounts = { perDevicePerDay: -1 }),
+      /rules\.newAccounts\.perDevicePerDay: -1 is out of range/,
     ],
   ];
   it.each(broken)("refuses %s, naming the entry", (_name, edit, message) => {

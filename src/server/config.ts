@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
 import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
 import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
+import { ABUSE_RULE_KEYS, type AbuseRules, readAbuseRules, readLimits, type ServerLimits } from "./configLimits";
 import { PASSWORD_HASH_ALLOWED, passwordHashProblem } from "./console/password";
 import { isPackageFileName } from "./packages";
 import { Secret } from "./secret";
@@ -29,16 +30,23 @@ export interface VideoRules {
   minWatchSeconds: number;
   reportWindowSeconds: number;
   reward: VideoRewardRule;
-  /** More than maxReports paid reports within windowSeconds locks the player (-7); maxReports 0 turns it off. */
-  lock: { maxReports: number; windowSeconds: number };
+  /**
+   * maxReports paid reports within windowSeconds lock the player (-7); maxReports 0 turns it off. Unless
+   * countUnreported is false, a start left unpaid past its report window counts too, from when it expired.
+   */
+  lock: { maxReports: number; windowSeconds: number; countUnreported?: boolean };
   /** Every verifyEvery-th video start asks for a verification question (-8); 0 turns it off. */
   verifyEvery: number;
 }
 
-export interface GameRules {
+export interface GameRules extends AbuseRules {
   tokenTtlSeconds: number;
   video: VideoRules;
-  verify: { reward: number };
+  /**
+   * A right answer owed by the -8 rule pays `reward` when the player's paid videos cover it (one question
+   * per verifyEvery - 1 paid videos), at most maxPaidPerDay times a day (0: no daily count).
+   */
+  verify: { reward: number; maxPaidPerDay: number };
   /** versionCode headers below this answer -110; 0 turns the check off. */
   minVersionCode: number;
   /**
@@ -124,6 +132,8 @@ export interface RewardConfig {
    * report without ad information (the off-phone report) is paid at once. Off in production.
    */
   development: { enabled: boolean };
+  /** Socket limits, timeouts and request rates of the whole server. */
+  limits: ServerLimits;
   games: Record<string, GameConfig>;
   console: ConsoleConfig;
   metrics: MetricsConfig;
@@ -244,6 +254,7 @@ const TOP_KEYS = [
   "debugBasePath",
   "publicUrl",
   "development",
+  "limits",
   "games",
   "console",
   "metrics",
@@ -274,6 +285,7 @@ const RULE_KEYS = [
   "updateMsg",
   "warnMsg",
   "historyPageSize",
+  ...ABUSE_RULE_KEYS,
 ];
 const VIDEO_KEYS = ["placement", "minWatchSeconds", "reportWindowSeconds", "reward", "lock", "verifyEvery"];
 const TIER_KEYS = ["id", "needMoney", "dailyCount", "allCount", "cashType"];
@@ -310,6 +322,7 @@ function readConfig(faults: Fault[], raw: unknown, env: Env): RewardConfig {
     publicUrl: publicUrl.replace(/\/+$/, ""),
     // A file names its mode; one that does not is taken for production.
     development: { enabled: readDevelopment(r) },
+    limits: readLimits(r),
     games: readGames(r, debugBasePath, env),
     console: readConsole(r, d.console),
     metrics: readMetrics(r, d.metrics),
@@ -475,16 +488,22 @@ function readRules(g: FieldReader): GameRules {
   const d = defaultRules();
   const r = g.child("rules", RULE_KEYS, true);
   if (!r) return d;
-  const verify = r.child("verify", ["reward"], true);
+  const verify = r.child("verify", ["reward", "maxPaidPerDay"], true);
   return {
     tokenTtlSeconds: r.whole("tokenTtlSeconds", { fallback: d.tokenTtlSeconds, min: 1 }),
     video: readVideo(r, d.video),
-    verify: verify ? { reward: verify.whole("reward", { fallback: d.verify.reward, min: 0 }) } : d.verify,
+    verify: verify
+      ? {
+          reward: verify.whole("reward", { fallback: d.verify.reward, min: 0 }),
+          maxPaidPerDay: verify.whole("maxPaidPerDay", { fallback: d.verify.maxPaidPerDay, min: 0 }),
+        }
+      : d.verify,
     minVersionCode: r.whole("minVersionCode", { fallback: d.minVersionCode, min: 0 }),
     ...readUpdatePackage(r, d),
     updateMsg: r.text("updateMsg", { fallback: d.updateMsg }),
     warnMsg: r.text("warnMsg", { fallback: d.warnMsg }),
     historyPageSize: r.whole("historyPageSize", { fallback: d.historyPageSize, min: 1, max: 200 }),
+    ...readAbuseRules(r),
   };
 }
 
@@ -532,14 +551,18 @@ function readVideo(rules: FieldReader, d: VideoRules): VideoRules {
       `more than minWatchSeconds (${minWatchSeconds})`,
     );
   }
-  const lock = v.child("lock", ["maxReports", "windowSeconds"], true);
+  const lock = v.child("lock", ["maxReports", "windowSeconds", "countUnreported"], true);
   return {
     placement: v.text("placement", { fallback: d.placement }),
     minWatchSeconds,
     reportWindowSeconds,
     reward: v.has("reward") ? readReward(v) : d.reward,
     lock: lock
-      ? { maxReports: lock.whole("maxReports", { min: 0 }), windowSeconds: lock.whole("windowSeconds", { min: 1 }) }
+      ? {
+          maxReports: lock.whole("maxReports", { min: 0 }),
+          windowSeconds: lock.whole("windowSeconds", { min: 1 }),
+          countUnreported: lock.flag("countUnreported", true),
+        }
       : d.lock,
     verifyEvery: v.whole("verifyEvery", { fallback: d.verifyEvery, min: 0 }),
   };

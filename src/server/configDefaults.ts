@@ -2,6 +2,7 @@
 // shared settings so that such a server speaks exactly the keys and codes the client is built with.
 import { Settings } from "../shared/settings";
 import type { GameConfig, GameRules, RewardConfig } from "./config";
+import { defaultAbuseRules, defaultLimits } from "./configLimits";
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
 
@@ -75,10 +76,10 @@ export function defaultRules(): GameRules {
       minWatchSeconds: 5,
       reportWindowSeconds: 900,
       reward: { kind: "range", min: 100, max: 300 },
-      lock: { maxReports: 30, windowSeconds: 3600 },
+      lock: { maxReports: 30, windowSeconds: 3600, countUnreported: true },
       verifyEvery: 0,
     },
-    verify: { reward: 500 },
+    verify: { reward: 500, maxPaidPerDay: 20 },
     minVersionCode: 0,
     packageFile: "",
     updateUrl: "",
@@ -87,6 +88,7 @@ export function defaultRules(): GameRules {
     updateMsg: "发现新版本，请更新后继续游戏",
     warnMsg: "",
     historyPageSize: 20,
+    ...defaultAbuseRules(),
   };
 }
 
@@ -98,6 +100,7 @@ export function defaultRewardConfig(): RewardConfig {
     publicUrl: "",
     // The embedded defaults are what `npm start` runs: the whole loop must be playable off the phone.
     development: { enabled: true },
+    limits: defaultLimits(),
     games: { [Settings.SystemName]: defaultGame() },
     // Off until the operator sets a password hash.
     console: { sessionTtlSeconds: 8 * 3600, signInAttempts: 5, signInWindowSeconds: 900 },

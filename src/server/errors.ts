@@ -17,6 +17,8 @@ export const Codes = {
   wxRejected: { code: 1010, msg: "微信登录失败，请重试" },
   unknownAccount: { code: 1011, msg: "账号不存在，请重新登录" },
   wxUnavailable: { code: 1012, msg: "微信登录暂时不可用，请稍后再试" },
+  accountsPerDevice: { code: 1013, msg: "这台设备今天注册的新账号已达上限，请明天再试" },
+  accountsPerAddress: { code: 1014, msg: "当前网络今天注册的新账号已达上限，请明天再试" },
 
   unknownVideo: { code: 1020, msg: "视频记录无效" },
   videoAlreadyPaid: { code: 1021, msg: "该视频奖励已领取" },
@@ -24,13 +26,17 @@ export const Codes = {
   videoExpired: { code: 1023, msg: "视频记录已过期" },
   videoNotRewarded: { code: 1024, msg: "视频未看完，没有奖励" },
   videoWithoutAd: { code: 1025, msg: "没有视频播放记录，不能领取奖励" },
+  dailyCoupons: { code: 1026, msg: "今天的奖励已经领满了，明天再来吧" },
 
   unknownTier: { code: 1030, msg: "提现档位不存在" },
   notEnoughMoney: { code: 1031, msg: "余额不足" },
   dailyLimit: { code: 1032, msg: "今日该档位提现次数已用完" },
   totalLimit: { code: 1033, msg: "该档位提现次数已用完" },
+  newUserTierTaken: { code: 1034, msg: "这台设备已经领取过新人提现" },
 
   noQuestion: { code: 1040, msg: "没有待回答的问题" },
+  verifyNotOwed: { code: 1041, msg: "回答正确，但这道题没有奖励：看完视频后的答题才有奖励" },
+  verifyDailyLimit: { code: 1042, msg: "回答正确，但今天的答题奖励已经领满了" },
 } as const;
 
 export type CodeEntry = (typeof Codes)[keyof typeof Codes];
@@ -58,6 +64,7 @@ export const HttpRefusals = {
   badFrame: { status: 400, text: "body is not a readable frame" },
   badJson: { status: 400, text: "body is not JSON" },
   tooLarge: { status: 413, text: "body too large" },
+  tooMany: { status: 429, text: "too many requests" },
   internal: { status: 500, text: "internal error" },
   busy: { status: 503, text: "the database is busy, try again" },
 } as const;

@@ -1,8 +1,11 @@
-// The socket side: Node's HTTP server, reading a bounded body and handing it to the app unchanged.
+// The socket side: Node's HTTP server, reading a bounded body and handing it to the app unchanged, within
+// the socket limits of the configuration.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { type RewardApp, type RewardResponse, refusal } from "./app";
+import type { ServerLimits } from "./configLimits";
 import { HttpRefusals } from "./errors";
 import { requestNotes } from "./metrics";
+import { checkingIntervalMs, guardSockets } from "./socketLimits";
 import { type StaticRoute, serveStatic } from "./static";
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
@@ -13,39 +16,57 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-function send(res: ServerResponse, r: RewardResponse, close = false): void {
+function send(res: ServerResponse, r: RewardResponse): void {
   if (r.note) requestNotes.set(res, r.note);
-  const headers: Record<string, string | number> = { ...r.headers, "content-length": Buffer.byteLength(r.body) };
-  if (close) headers.connection = "close";
-  res.writeHead(r.status, headers);
+  res.writeHead(r.status, { ...r.headers, "content-length": Buffer.byteLength(r.body) });
   res.end(r.body);
 }
 
-/** How much of a refused body is still read (and dropped) so the client gets to see its 413. */
-const DRAIN_FACTOR = 16;
+/** Time a client has to read its 413 once the server stops reading its body, before the connection goes. */
+const LINGER_MS = 2000;
+
+/**
+ * Past the drain allowance the server stops reading and closes in stages: its side first (the client reads
+ * the 413 and then the end), the whole connection a little later.
+ */
+function stopDraining(req: IncomingMessage): void {
+  req.pause();
+  req.socket.end();
+  setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
+}
 
 export function createHttpServer(
   app: RewardApp,
-  maxBodyBytes: number,
+  settings: { maxBodyBytes: number; limits: ServerLimits },
   log: (line: string) => void,
   staticRoutes: StaticRoute[] = [],
 ): Server {
-  return createServer((req, res) => {
+  const { maxBodyBytes, limits } = settings;
+  const drainUpTo = maxBodyBytes + limits.drainBytes;
+  const server = createServer({ connectionsCheckingInterval: checkingIntervalMs(limits) }, (req, res) => {
     if (staticRoutes.length > 0 && serveStatic(staticRoutes, req, res)) return;
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    let stopped = false;
+    // The 413 goes out at once, but without "connection: close": Node would then close the socket with the
+    // body still coming in, and the reset can reach the client before it has read the answer. The rest of
+    // the body is read and dropped instead, up to the drain allowance, within the request's time limit.
     const refuse = () => {
       refused = true;
       chunks.length = 0;
-      send(res, refusal(HttpRefusals.tooLarge), true);
+      send(res, refusal(HttpRefusals.tooLarge));
     };
     if (Number(req.headers["content-length"] ?? "0") > maxBodyBytes) refuse();
     req.on("data", (c: Buffer) => {
       size += c.length;
-      // Past the drain allowance the connection goes: reading on would only spend bandwidth on junk.
-      if (size > maxBodyBytes * DRAIN_FACTOR) req.destroy();
-      if (refused) return;
+      if (refused) {
+        if (size > drainUpTo && !stopped) {
+          stopped = true;
+          stopDraining(req);
+        }
+        return;
+      }
       if (size > maxBodyBytes) refuse();
       else chunks.push(c);
     });
@@ -70,4 +91,6 @@ export function createHttpServer(
         });
     });
   });
+  guardSockets(server, limits, log);
+  return server;
 }

@@ -166,7 +166,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ];
-  const server = createHttpServer(late, config.maxBodyBytes, log, staticRoutes);
+  const server = createHttpServer(late, config, log, staticRoutes);
   const stdout = config.logs.requests ? outputLines() : null;
   const requestLog = opts.requestLog !== undefined ? opts.requestLog : stdout;
   observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);

@@ -166,6 +166,46 @@ CREATE TABLE console_attempts (
   },
   {
     version: 5,
+    name: "limit counters, refusals, device ids of logins, new-user claims",
+    up: (d) => `
+CREATE TABLE limit_counters (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  period TEXT NOT NULL,
+  n ${d.big} NOT NULL,
+  expires_at ${d.big} NOT NULL,
+  PRIMARY KEY (scope, subject, period)
+);
+CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
+CREATE TABLE refusals (
+  id ${d.serialKey},
+  bucket TEXT NOT NULL UNIQUE,
+  game TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  address TEXT NOT NULL,
+  device TEXT NOT NULL,
+  account_id ${d.big},
+  detail TEXT NOT NULL,
+  first_at ${d.big} NOT NULL,
+  last_at ${d.big} NOT NULL,
+  times ${d.big} NOT NULL
+);
+CREATE INDEX refusals_last ON refusals (last_at);
+ALTER TABLE logins ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+CREATE INDEX logins_device ON logins (account_id, device_id);
+CREATE TABLE new_user_claims (
+  game TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  account_id ${d.big} NOT NULL REFERENCES accounts(id),
+  withdrawal_id ${d.big} NOT NULL REFERENCES withdrawals(id),
+  created_at ${d.big} NOT NULL,
+  PRIMARY KEY (game, device_id)
+);
+CREATE INDEX new_user_claims_withdrawal ON new_user_claims (withdrawal_id);
+CREATE INDEX video_views_started ON video_views (account_id, started_at);`,
+  },
+  {
+    version: 6,
     name: "withdrawal counts kept per tier and day, players listed by game in pages",
     // Counting a player's withdrawals row by row grew with the player's history; the counts are kept
     // instead, filled here from the withdrawals there are. Rejected ones do not count.

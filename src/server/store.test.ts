@@ -269,13 +269,15 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     });
   });
 
-  it("keeps the login history with the address", async () => {
+  it("keeps the login history with the address and the device id", async () => {
     const id = await funded(0);
     for (const [via, address] of [
       ["wx", "127.0.0.1"],
       ["uuid", "::1"],
     ] as const) {
-      await store.transact((q) => q.recordLogin(id, { tokenDigest: `t-${via}`, now: T, via, address, device: "{}" }));
+      await store.transact((q) =>
+        q.recordLogin(id, { tokenDigest: `t-${via}`, now: T, via, address, device: "{}", deviceId: `d-${via}` }),
+      );
     }
     expect(await store.transact((q) => q.logins(id, 10))).toEqual([
       { accountId: id, via: "uuid", address: "::1", createdAt: T },
@@ -283,6 +285,102 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     ]);
     expect((await store.transact((q) => q.accountByTokenDigest("g", "t-wx")))?.id).toBeUndefined();
     expect((await store.transact((q) => q.accountByTokenDigest("g", "t-uuid")))?.id).toBe(id);
+    expect(await store.transact((q) => q.deviceIdsOf(id))).toEqual(["d-uuid", "d-wx"]);
+  });
+
+  it("counts within a cap by conditional writes, also when many count at once", async () => {
+    const key = { scope: "s", subject: "a", period: "1" };
+    const bump = (amount: number, cap: number | null, k = key) =>
+      store.transact((q) => q.bumpCounter(k, amount, cap, T + 1000));
+    const sums = await Promise.all(Array.from({ length: 20 }, () => bump(1, 7)));
+    expect(sums.filter((n) => n !== null).sort((a, b) => a! - b!)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(sums.filter((n) => n === null)).toHaveLength(13);
+    const cases: [string, () => Promise<number | null>, number | null][] = [
+      ["past the cap", () => bump(1, 7), null],
+      ["taken back without a cap", () => bump(-2, null), 5],
+      ["several at once within the cap", () => bump(2, 7), 7],
+      ["a first count larger than its cap", () => bump(9, 8, { ...key, period: "2" }), null],
+      ["a first count without a cap", () => bump(9, null, { ...key, subject: "b" }), 9],
+    ];
+    for (const [what, run, want] of cases) expect(await run(), what).toBe(want);
+    const value = (k: typeof key) => store.transact((q) => q.counterValue(k));
+    expect([await value(key), await value({ ...key, period: "2" })]).toEqual([7, 0]);
+    await store.transact((q) => q.bumpCounter({ ...key, period: "3" }, 1, null, T + 5000));
+    await store.transact((q) => q.purgeLimits(T + 2000, 0));
+    expect([await value(key), await value({ ...key, period: "3" })]).toEqual([0, 1]);
+  });
+
+  it("keeps one refusal record per bucket with how often, newest first, and forgets old ones", async () => {
+    const refusal = (bucket: string, kind: string, now: number, accountId: number | null = null) =>
+      store.transact((q) =>
+        q.recordRefusal({ bucket, game: "g", kind, address: "10.0.0.1", device: "d1", accountId, detail: "x", now }),
+      );
+    expect([await refusal("b1", "login.perAddress", T), await refusal("b1", "login.perAddress", T + 5)]).toEqual([
+      1, 2,
+    ]);
+    await refusal("b2", "couponsPerDay", T + 3, 42);
+    const list = (f: Parameters<StoreQueries["refusals"]>[0]) =>
+      store.transact(async (q) => (await q.refusals(f, 10)).map((r) => [r.kind, r.times, r.firstAt, r.lastAt]));
+    expect(await list({})).toEqual([
+      ["login.perAddress", 2, T, T + 5],
+      ["couponsPerDay", 1, T + 3, T + 3],
+    ]);
+    expect(await list({ kind: "couponsPerDay", game: "g" })).toEqual([["couponsPerDay", 1, T + 3, T + 3]]);
+    expect(await list({ accountId: 42 })).toHaveLength(1);
+    expect(await list({ game: "other" })).toEqual([]);
+    expect((await store.transact((q) => q.refusals({}, 1)))[0]).toMatchObject({
+      game: "g",
+      address: "10.0.0.1",
+      device: "d1",
+      accountId: null,
+      detail: "x",
+    });
+    await store.transact((q) => q.purgeLimits(T, T + 4));
+    expect(await list({})).toEqual([["login.perAddress", 2, T, T + 5]]);
+  });
+
+  it("tells the times that lock videos: paid reports, and starts left unreported once they expire", async () => {
+    const id = await funded(0);
+    const WINDOW = 100;
+    await store.transact(async (q) => {
+      for (const [key, startedAt] of [
+        ["paid", T],
+        ["open", T + 50],
+        ["expired", T + 10],
+        ["long-gone", T - 500],
+      ] as const) {
+        await q.insertVideoView({ videoKey: key, accountId: id, placement: "p", now: startedAt });
+      }
+      await q.markVideoPaid((await q.videoViewByKey("paid"))!.id, T + 20, "d", 5, "{}");
+      await q.insertQuestion({ accountId: id, text: "?", answer: "1", reward: 500, now: T });
+      await q.setQuestionState((await q.latestQuestion(id))!.id, QuestionState.right, T);
+      await q.insertQuestion({ accountId: id, text: "?", answer: "1", reward: 500, now: T });
+      await q.setQuestionState((await q.latestQuestion(id))!.id, QuestionState.right, T, 0);
+    });
+    const times = (since: number, now: number) => store.transact((q) => q.lockingVideoTimes(id, since, now, WINDOW));
+    expect(await times(T - 1000, T + 120)).toEqual([T - 400, T + 20, T + 110]);
+    expect(await times(T + 20, T + 200)).toEqual([T + 110, T + 150]);
+    expect(await store.transact((q) => q.paidCounts(id))).toEqual({ videos: 1, questions: 1 });
+  });
+
+  it("holds a new-user claim per device for one account until its withdrawal is rejected", async () => {
+    const [a, b] = await store.transact(async (q) => [(await account(q, "wx-a")).id, (await account(q, "wx-b")).id]);
+    const w = await store.transact((q) =>
+      q.insertWithdrawal({ accountId: a, tierId: 1, amount: 100, day: "d", now: T }),
+    );
+    const claims = (devices: string[]) => store.transact((q) => q.newUserClaims("g", devices));
+    expect(await store.transact((q) => q.claimNewUser("g", ["d1", "d2"], a, w, T))).toEqual([]);
+    expect(await store.transact((q) => q.claimNewUser("g", ["d1", "d2"], a, w, T))).toEqual([]);
+    expect(await store.transact((q) => q.claimNewUser("g", ["d2", "d3"], b, w, T))).toEqual(["d2"]);
+    expect(await claims(["d1", "d2", "d4"])).toEqual(
+      new Map([
+        ["d1", a],
+        ["d2", a],
+      ]),
+    );
+    expect((await store.transact((q) => q.newUserClaims("other-game", ["d1"]))).size).toBe(0);
+    await store.transact((q) => q.releaseNewUser(w));
+    expect((await claims(["d1", "d2"])).size).toBe(0);
   });
 
   it("lists a player's videos and questions, finds players by a device identifier, and counts usage", async () => {
@@ -294,7 +392,14 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     ];
     for (const [who, device] of devices) {
       await store.transact((q) =>
-        q.recordLogin(who, { tokenDigest: `t${who}`, now: T, via: "wx", address: "", device: JSON.stringify(device) }),
+        q.recordLogin(who, {
+          tokenDigest: `t${who}`,
+          now: T,
+          via: "wx",
+          address: "",
+          device: JSON.stringify(device),
+          deviceId: "",
+        }),
       );
     }
     await store.transact(async (q) => {

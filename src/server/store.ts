@@ -124,9 +124,47 @@ export interface LoginRecord {
   now: number;
   via: "wx" | "uuid";
   address: string;
+  /** The client's device id; empty when it sent none. */
+  deviceId: string;
   /** The device description, as JSON text. */
   device: string;
   avatar?: string;
+}
+
+/** A count in a window: the key of a rate limit or of a daily cap. */
+export interface CounterKey {
+  /** What is counted, e.g. "login.perAddress". */
+  scope: string;
+  /** Whom it is counted for: an address, a device id, an account id. */
+  subject: string;
+  /** The window: its number for a rate, the day for a daily cap. */
+  period: string;
+}
+
+/** Who was refused by what, as a refusal record keeps it. */
+export interface RefusalFields {
+  game: string;
+  /** The rule that refused, named as its setting (e.g. "login.perAddress", "couponsPerDay"). */
+  kind: string;
+  address: string;
+  device: string;
+  accountId: number | null;
+  detail: string;
+}
+
+/** A refused request as the operator sees it; repeats of one refusal in one window share one record. */
+export interface Refusal extends RefusalFields {
+  id: number;
+  firstAt: number;
+  lastAt: number;
+  /** How often it was refused between firstAt and lastAt. */
+  times: number;
+}
+
+export interface RefusalRecord extends RefusalFields {
+  /** Refusals with the same bucket are one record (rule, subject and window). */
+  bucket: string;
+  now: number;
 }
 
 export class InsufficientBalance extends Error {
@@ -160,6 +198,13 @@ export interface StoreQueries {
   markVideoPaid(id: number, now: number, day: string, reward: number, report: string): Promise<void>;
   /** Times of paid reports since `since`, oldest first. */
   paidVideoTimesSince(accountId: number, since: number): Promise<number[]>;
+  /**
+   * Times after `since` and up to `now` of the views that count against the player's lock, oldest first: paid
+   * reports at their payment, and starts left unpaid at their expiry (`reportWindowMs` after the start).
+   */
+  lockingVideoTimes(accountId: number, since: number, now: number, reportWindowMs: number): Promise<number[]>;
+  /** Paid videos and questions paid with coupons, ever. */
+  paidCounts(accountId: number): Promise<{ videos: number; questions: number }>;
   paidVideosOnDay(accountId: number, day: string): Promise<number>;
 
   insertWithdrawal(w: { accountId: number; tierId: number; amount: number; day: string; now: number }): Promise<number>;
@@ -174,11 +219,44 @@ export interface StoreQueries {
 
   insertQuestion(q: { accountId: number; text: string; answer: string; reward: number; now: number }): Promise<void>;
   latestQuestion(accountId: number): Promise<Question | undefined>;
-  setQuestionState(id: number, state: number, now: number): Promise<void>;
+  /** Records the answer; `reward`, when given, replaces the question's reward by what it paid. */
+  setQuestionState(id: number, state: number, now: number, reward?: number): Promise<void>;
 
   recordUsage(gameName: string, now: number): Promise<void>;
   /** Usage reports since `since`, per game name. */
   usageByGame(since: number): Promise<UsageCount[]>;
+
+  /**
+   * Adds `amount` to the count when the sum stays within `cap` (null: no cap); resolves to the new sum, or
+   * null when it would pass the cap (then nothing changes). One conditional write, so two processes counting
+   * at once never pass the cap together. `expiresAt`: when the count may be forgotten.
+   */
+  bumpCounter(key: CounterKey, amount: number, cap: number | null, expiresAt: number): Promise<number | null>;
+  counterValue(key: CounterKey): Promise<number>;
+  /** Forgets the counts whose time is over, and refusals last seen before `refusalsBefore`. */
+  purgeLimits(now: number, refusalsBefore: number): Promise<void>;
+  /** Writes the refusal, or counts it once more in its bucket; resolves to how often the bucket was refused. */
+  recordRefusal(r: RefusalRecord): Promise<number>;
+  /** The refusals last seen first, of one game and one kind when given. */
+  refusals(filter: { game?: string; kind?: string; accountId?: number }, limit: number): Promise<Refusal[]>;
+
+  /** The device ids the account signed in from. */
+  deviceIdsOf(accountId: number): Promise<string[]>;
+  /** Which account withdrew the game's new-user tier on each of these devices (rejected ones left out). */
+  newUserClaims(game: string, deviceIds: string[]): Promise<Map<string, number>>;
+  /**
+   * Marks the devices as having had the new-user tier through this withdrawal; resolves to the devices that
+   * another account holds after all (claimed meanwhile): then the caller must roll the withdrawal back.
+   */
+  claimNewUser(
+    game: string,
+    deviceIds: string[],
+    accountId: number,
+    withdrawalId: number,
+    now: number,
+  ): Promise<string[]>;
+  /** Frees the devices a rejected withdrawal had claimed. */
+  releaseNewUser(withdrawalId: number): Promise<void>;
 
   /** A page of accounts by id, from the one after `afterId` on; its cost does not grow with what came before. */
   listAccounts(game: string | null, limit: number, afterId?: number): Promise<AccountSummary[]>;

@@ -10,6 +10,7 @@ import {
   type MoneyTotals,
   type Question,
   QuestionState,
+  type Refusal,
   type StoreQueries,
   type UsageCount,
   type VideoView,
@@ -67,6 +68,7 @@ const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day 
 const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
 const toLogin = mapper<Login>("account_id via address created_at");
+const toRefusal = mapper<Refusal>("id game kind address device account_id detail first_at last_at times");
 const toConsoleSession = mapper<ConsoleSession>("created_at expires_at");
 
 /** A LIKE pattern that matches `text` literally, with a backslash as the escape character. */
@@ -95,7 +97,8 @@ export function storeSql(d: Dialect, writing: boolean) {
     addUuid: "INSERT INTO account_uuids (uuid_digest, account_id, created_at) VALUES (?, ?, ?)",
     startSession: `UPDATE accounts SET token_hash = ?, token_issued_at = ?, last_login_at = ?, device = ?,
          avatar = COALESCE(?, avatar) WHERE id = ?`,
-    insertLogin: "INSERT INTO logins (account_id, via, address, device, created_at) VALUES (?, ?, ?, ?, ?)",
+    insertLogin:
+      "INSERT INTO logins (account_id, via, address, device, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     addToBalance: "UPDATE accounts SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance",
     balanceOf: "SELECT balance FROM accounts WHERE id = ?",
     insertLedger:
@@ -107,6 +110,13 @@ export function storeSql(d: Dialect, writing: boolean) {
       "UPDATE video_views SET paid_at = ?, paid_day = ?, reward = ?, report = ? WHERE id = ? AND paid_at IS NULL",
     paidVideoTimesSince: "SELECT paid_at FROM video_views WHERE account_id = ? AND paid_at > ? ORDER BY paid_at",
     paidVideosOnDay: "SELECT COUNT(*) AS n FROM video_views WHERE account_id = ? AND paid_day = ?",
+    lockingVideoTimes: `SELECT paid_at AS t FROM video_views WHERE account_id = ? AND paid_at > ? AND paid_at <= ?
+         UNION ALL
+         SELECT started_at + ? AS t FROM video_views
+         WHERE account_id = ? AND paid_at IS NULL AND started_at > ? AND started_at <= ?
+         ORDER BY t`,
+    paidCounts: `SELECT (SELECT COUNT(*) FROM video_views WHERE account_id = ? AND paid_at IS NOT NULL) AS videos,
+                (SELECT COUNT(*) FROM questions WHERE account_id = ? AND state = ? AND reward > 0) AS questions`,
     insertWithdrawal: `INSERT INTO withdrawals (account_id, tier_id, amount, state, day, created_at) VALUES (?, ?, ?, ?, ?, ?)
          RETURNING id`,
     // The counts are kept per tier, per day and for all days, beside the withdrawals: reading them costs the
@@ -122,8 +132,31 @@ export function storeSql(d: Dialect, writing: boolean) {
          RETURNING account_id, tier_id, day`,
     insertQuestion: "INSERT INTO questions (account_id, text, answer, reward, created_at) VALUES (?, ?, ?, ?, ?)",
     latestQuestion: "SELECT * FROM questions WHERE account_id = ? ORDER BY id DESC LIMIT 1",
-    setQuestionState: "UPDATE questions SET state = ?, answered_at = ? WHERE id = ?",
+    setQuestionState: "UPDATE questions SET state = ?, answered_at = ?, reward = COALESCE(?, reward) WHERE id = ?",
     recordUsage: "INSERT INTO usage_reports (game_name, created_at) VALUES (?, ?)",
+    bumpCounter: `INSERT INTO limit_counters (scope, subject, period, n, expires_at)
+         SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS ${d.big}), CAST(? AS ${d.big})
+         WHERE CAST(? AS ${d.big}) IS NULL OR ? <= CAST(? AS ${d.big})
+         ON CONFLICT (scope, subject, period) DO UPDATE SET n = limit_counters.n + excluded.n
+         WHERE CAST(? AS ${d.big}) IS NULL OR limit_counters.n + excluded.n <= CAST(? AS ${d.big})
+         RETURNING n`,
+    counterValue: "SELECT n FROM limit_counters WHERE scope = ? AND subject = ? AND period = ?",
+    purgeCounters: "DELETE FROM limit_counters WHERE expires_at < ?",
+    purgeRefusals: "DELETE FROM refusals WHERE last_at < ?",
+    recordRefusal: `INSERT INTO refusals (bucket, game, kind, address, device, account_id, detail, first_at, last_at, times)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
+         ON CONFLICT (bucket) DO UPDATE SET last_at = excluded.last_at, times = refusals.times + 1
+         RETURNING times`,
+    refusals: `SELECT * FROM refusals
+         WHERE (CAST(? AS TEXT) IS NULL OR game = ?) AND (CAST(? AS TEXT) IS NULL OR kind = ?)
+           AND (CAST(? AS ${d.big}) IS NULL OR account_id = ?)
+         ORDER BY last_at DESC, id DESC LIMIT ?`,
+    deviceIdsOf: "SELECT DISTINCT device_id FROM logins WHERE account_id = ? AND device_id <> '' ORDER BY device_id",
+    newUserClaim: `SELECT account_id FROM new_user_claims WHERE game = ? AND device_id = ?${lock}`,
+    newUserClaimHolder: "SELECT account_id FROM new_user_claims WHERE game = ? AND device_id = ?",
+    claimNewUser: `INSERT INTO new_user_claims (game, device_id, account_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (game, device_id) DO NOTHING`,
+    releaseNewUser: "DELETE FROM new_user_claims WHERE withdrawal_id = ?",
     usageByGame: `SELECT game_name, COUNT(*) AS n, MAX(created_at) AS last_at FROM usage_reports WHERE created_at >= ?
          GROUP BY game_name ORDER BY game_name`,
     // A page of players, each with the balance its newest ledger row records: one index step per player,
@@ -206,7 +239,7 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     },
     async recordLogin(id, l) {
       await db.run(s.startSession, [l.tokenDigest, l.now, l.now, l.device, l.avatar ?? null, id]);
-      await db.run(s.insertLogin, [id, l.via, l.address, l.device, l.now]);
+      await db.run(s.insertLogin, [id, l.via, l.address, l.device, l.deviceId, l.now]);
     },
     async changeBalance(id, amount, reason, reference, now) {
       if (!Number.isSafeInteger(amount)) throw new Error(`not a whole amount: ${amount}`);
@@ -234,6 +267,22 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     async paidVideoTimesSince(id, since) {
       const rows = await db.all(s.paidVideoTimesSince, [id, since]);
       return rows.map((r) => Number(r.paid_at));
+    },
+    async lockingVideoTimes(id, since, now, reportWindowMs) {
+      const rows = await db.all(s.lockingVideoTimes, [
+        id,
+        since,
+        now,
+        reportWindowMs,
+        id,
+        since - reportWindowMs,
+        now - reportWindowMs,
+      ]);
+      return rows.map((r) => Number(r.t));
+    },
+    async paidCounts(id) {
+      const [r] = await db.all(s.paidCounts, [id, id, QuestionState.right]);
+      return { videos: Number(r.videos), questions: Number(r.questions) };
     },
     async paidVideosOnDay(id, day) {
       const [r] = await db.all(s.paidVideosOnDay, [id, day]);
@@ -281,11 +330,82 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
       await db.run(s.insertQuestion, [x.accountId, x.text, x.answer, x.reward, x.now]);
     },
     latestQuestion: (id) => one(toQuestion, s.latestQuestion, [id]),
-    async setQuestionState(id, state, now) {
-      await db.run(s.setQuestionState, [state, now, id]);
+    async setQuestionState(id, state, now, reward) {
+      await db.run(s.setQuestionState, [state, now, reward ?? null, id]);
     },
     async recordUsage(name, now) {
       await db.run(s.recordUsage, [name, now]);
+    },
+    async bumpCounter(k, amount, cap, expiresAt) {
+      // The first count of a window is an insert, every later one an update; either is skipped past the cap.
+      const [r] = await db.all(s.bumpCounter, [
+        k.scope,
+        k.subject,
+        k.period,
+        amount,
+        expiresAt,
+        cap,
+        amount,
+        cap,
+        cap,
+        cap,
+      ]);
+      return r === undefined ? null : Number(r.n);
+    },
+    async counterValue(k) {
+      const [r] = await db.all(s.counterValue, [k.scope, k.subject, k.period]);
+      return r === undefined ? 0 : Number(r.n);
+    },
+    async purgeLimits(now, refusalsBefore) {
+      await db.run(s.purgeCounters, [now]);
+      await db.run(s.purgeRefusals, [refusalsBefore]);
+    },
+    async recordRefusal(r) {
+      const [row] = await db.all(s.recordRefusal, [
+        r.bucket,
+        r.game,
+        r.kind,
+        r.address,
+        r.device,
+        r.accountId,
+        r.detail,
+        r.now,
+        r.now,
+      ]);
+      return Number(row.times);
+    },
+    refusals: (f, limit) =>
+      many(toRefusal, s.refusals, [
+        f.game ?? null,
+        f.game ?? null,
+        f.kind ?? null,
+        f.kind ?? null,
+        f.accountId ?? null,
+        f.accountId ?? null,
+        limit,
+      ]),
+    async deviceIdsOf(id) {
+      return (await db.all(s.deviceIdsOf, [id])).map((r) => String(r.device_id));
+    },
+    async newUserClaims(game, devices) {
+      const out = new Map<string, number>();
+      for (const device of devices) {
+        const [r] = await db.all(s.newUserClaim, [game, device]);
+        if (r) out.set(device, Number(r.account_id));
+      }
+      return out;
+    },
+    async claimNewUser(game, devices, accountId, withdrawalId, now) {
+      const taken: string[] = [];
+      for (const device of devices) {
+        await db.run(s.claimNewUser, [game, device, accountId, withdrawalId, now]);
+        const [r] = await db.all(s.newUserClaimHolder, [game, device]);
+        if (Number(r.account_id) !== accountId) taken.push(device);
+      }
+      return taken;
+    },
+    async releaseNewUser(withdrawalId) {
+      await db.run(s.releaseNewUser, [withdrawalId]);
     },
     async usageByGame(since) {
       const rows = await db.all(s.usageByGame, [since]);

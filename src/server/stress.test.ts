@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   configWith,
+  liftLimits,
   newPlace,
   type OwnedPlace,
   openPlace,
@@ -33,10 +34,11 @@ afterEach(async () => {
   for (const p of places.splice(0)) await p.remove();
 });
 
-/** Real time: videos may be reported at once, nothing locks, one tier of AMOUNT without limits. */
+/** Real time: videos may be reported at once, nothing locks or limits, one tier of AMOUNT without limits. */
 function stressConfig(edit: Parameters<typeof configWith>[0] = () => {}) {
   return configWith((c, g) => {
     c.development.enabled = true;
+    liftLimits(c);
     g.rules.video.minWatchSeconds = 0;
     g.rules.video.lock.maxReports = 0;
     // Two reports and what a refund or a round leaves stay below PARALLEL withdrawals' worth.

@@ -15,8 +15,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
-import type { RewardConfig } from "../../src/server/config";
+import { defaultRewardConfig, type RewardConfig } from "../../src/server/config";
 import type { PageHook, PageNode, PageRecords } from "../../src/web/testHook";
+import { liftLimits } from "../support/server/liftLimits";
 import { tempDir } from "../support/tempDir";
 import { CHROMIUM, CHROMIUM_ARGS, LOOPBACK, NO_BROWSER, SHOTS_DIR } from "./chromium";
 
@@ -50,11 +51,16 @@ export async function startRewardServer(opts: ServerOptions = {}): Promise<Rewar
   const env = { ...process.env };
   for (const k of ["HOST", "PORT", "DATA_DIR", "REWARD_CONFIG", "DATABASE_URL", "WORKERS"]) delete env[k];
   const args = [join(ROOT, "src/cli/server.ts"), "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir];
-  if (opts.config) {
+  if (opts.configFile) args.push("--config", opts.configFile);
+  else {
+    // Each test signs a fresh player in on the one stand-in phone, all from 127.0.0.1: without the request
+    // rates and the daily caps, which would take them for one farm.
+    const config: RewardConfig = JSON.parse(JSON.stringify(opts.config ?? defaultRewardConfig()));
+    liftLimits(config);
     const file = join(tempDir("browser-config-"), "reward.json");
-    writeFileSync(file, JSON.stringify(opts.config));
+    writeFileSync(file, JSON.stringify(config));
     args.push("--config", file);
-  } else if (opts.configFile) args.push("--config", opts.configFile);
+  }
   const child = spawn(join(ROOT, "node_modules/.bin/tsx"), args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   const output: string[] = [];
   const exited = new Promise<void>((done) => child.once("exit", () => done()));

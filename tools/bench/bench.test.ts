@@ -137,6 +137,7 @@ describe("npm run bench", () => {
       "server.configuration",
       "server.videoreport",
       "browser",
+      "limits",
     ])
       expect(r.stdout).toMatch(new RegExp(`^  ${name.replace(".", "\\.")} +\\S`, "m"));
   });

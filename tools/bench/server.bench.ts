@@ -14,6 +14,7 @@ import {
   ProtocolClient,
   USAGE_REPORT_PATH,
 } from "../../src/shared/protocol";
+import { liftLimits } from "../../test/support/server/liftLimits";
 import {
   createTestDatabase,
   findPostgresBin,
@@ -81,6 +82,7 @@ const DEVICE = {
 /** The configuration the server runs with: the built-in one, with videos payable at once and a tier to repeat. */
 function benchConfig() {
   const config = defaultRewardConfig();
+  liftLimits(config);
   for (const game of Object.values(config.games)) {
     game.rules.video.minWatchSeconds = 0;
     game.rules.video.lock.maxReports = 0;
@@ -90,7 +92,7 @@ function benchConfig() {
 }
 
 const CONFIG_NOTE =
-  "server configuration: the built-in one with minWatchSeconds 0, the video lock off and a one-coupon tier without limits, so every request takes its paying path";
+  "server configuration: the built-in one with minWatchSeconds 0, the video lock, the request rates and the daily caps off and a one-coupon tier without limits, so every request takes its paying path";
 
 const STARTUP_NOTE =
   "each run opens its connections anew; a saturated node:http server (a bare one made as slow does the same) answers some new connections only late in a run, which is most of the p99 at 100 connections";

@@ -2,6 +2,7 @@
 // the player (for operations behind the token) and the injected clock and randomness.
 import type { ClockText } from "../clockText";
 import type { GameConfig } from "../config";
+import type { RateAction, ServerLimits } from "../configLimits";
 import type { Envelope } from "../errors";
 import type { Account, StoreQueries } from "../store";
 
@@ -12,6 +13,8 @@ export interface GameRuntime {
   development: boolean;
   /** Base of the links the server hands out, without a trailing "/". */
   publicUrl: string;
+  /** The server's limits (its request rates). */
+  limits: ServerLimits;
 }
 
 export interface OpContext {
@@ -21,8 +24,12 @@ export interface OpContext {
   random: () => number;
   clock: ClockText;
   headers: Record<string, string>;
-  /** The client's network address; empty in process. */
+  /** The client's network address (behind a trusted proxy, the one it forwards); empty in process. */
   address: string;
+  /** The client's device id; empty when it sent none. */
+  device: string;
+  /** The operator's log. */
+  log: (line: string) => void;
 }
 
 export interface PlayerContext extends OpContext {
@@ -34,6 +41,8 @@ export type Params = Record<string, unknown>;
 /** An operation that needs no session; `prepare` runs before the transaction (it may wait on a provider). */
 export interface OpenOperation<P = undefined> {
   needsToken: false;
+  /** Counted by address and device before anything else (also before `prepare`). */
+  rate?: RateAction;
   prepare?(params: Params, game: GameRuntime): Promise<P>;
   run(ctx: OpContext, params: Params, prepared: P): Promise<Envelope>;
 }
@@ -42,6 +51,8 @@ export interface PlayerOperation {
   needsToken: true;
   /** Writes nothing: runs on a snapshot beside the writes, never waiting for them. */
   readOnly?: boolean;
+  /** Counted by address, device and account before the operation, whatever its outcome. */
+  rate?: RateAction;
   run(ctx: PlayerContext, params: Params): Promise<Envelope>;
 }
 

@@ -1,4 +1,5 @@
 // dotixian: applies for a withdrawal of one tier, within the balance and the tier's daily and total counts.
+import { newUserTier } from "../abuse";
 import { ApiError, Codes } from "../errors";
 import { cashCounts } from "./cashCounts";
 import type { PlayerOperation } from "./context";
@@ -16,6 +17,8 @@ export const dotixian: PlayerOperation = {
     const { all, daily } = await ctx.q.withdrawalCounts(ctx.account.id, day);
     if (tier.dailyCount !== -1 && (daily.get(tier.id) ?? 0) >= tier.dailyCount) throw new ApiError(Codes.dailyLimit);
     if (tier.allCount !== -1 && (all.get(tier.id) ?? 0) >= tier.allCount) throw new ApiError(Codes.totalLimit);
+    const newUser = await newUserTier(ctx, tier);
+    if (newUser.refusal) return newUser.refusal;
     const id = await ctx.q.insertWithdrawal({
       accountId: ctx.account.id,
       tierId,
@@ -23,6 +26,7 @@ export const dotixian: PlayerOperation = {
       day,
       now: ctx.now,
     });
+    await newUser.claim(id);
     const money = await ctx.q.changeBalance(ctx.account.id, -tier.needMoney, "withdraw", `withdrawal:${id}`, ctx.now);
     return { code: 0, money, ...(await cashCounts(ctx)) };
   },

@@ -3,6 +3,7 @@
 // nothing that signs anybody in.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { Envelope } from "../errors";
+import { countRates } from "../limits";
 import type { Account } from "../store";
 import type { WxIdentity } from "../wechat";
 import type { OpContext, Params } from "./context";
@@ -12,13 +13,21 @@ export function credentialDigest(secret: string): string {
   return createHash("sha256").update(secret, "utf8").digest("hex");
 }
 
-/** The account of a WeChat identity in this game, made at its first sign-in. */
-export async function accountOf(ctx: OpContext, who: WxIdentity): Promise<Account> {
+/** The account of a WeChat identity in this game, if it has one (also under its former identity). */
+export async function existingAccount(ctx: OpContext, who: WxIdentity): Promise<Account | undefined> {
   return (
     (await ctx.q.accountByWx(ctx.game.name, who.id)) ??
-    (who.alias === undefined ? undefined : await ctx.q.accountByWx(ctx.game.name, who.alias)) ??
-    ctx.q.createAccount({ game: ctx.game.name, wxIdentity: who.id, avatar: who.avatar ?? "", now: ctx.now })
+    (who.alias === undefined ? undefined : await ctx.q.accountByWx(ctx.game.name, who.alias))
   );
+}
+
+export function createAccount(ctx: OpContext, who: WxIdentity): Promise<Account> {
+  return ctx.q.createAccount({ game: ctx.game.name, wxIdentity: who.id, avatar: who.avatar ?? "", now: ctx.now });
+}
+
+/** The account of a WeChat identity in this game, made at its first sign-in. */
+export async function accountOf(ctx: OpContext, who: WxIdentity): Promise<Account> {
+  return (await existingAccount(ctx, who)) ?? createAccount(ctx, who);
 }
 
 /** A fresh UUID for the account; the ones it was given before keep working. */
@@ -28,7 +37,10 @@ export async function issueUuid(ctx: OpContext, account: Account): Promise<strin
   return uuid;
 }
 
-/** Starts a fresh session for the account; the previous token stops working. */
+/**
+ * Starts a fresh session for the account (the previous token stops working), unless the account signed in
+ * too often lately.
+ */
 export async function beginSession(
   ctx: OpContext,
   account: Account,
@@ -36,12 +48,15 @@ export async function beginSession(
   params: Params,
   avatar?: string,
 ): Promise<Envelope> {
+  const limited = await countRates(ctx, "login", ["perAccount"], account.id);
+  if (limited) return limited;
   const token = randomBytes(24).toString("base64url");
   await ctx.q.recordLogin(account.id, {
     tokenDigest: credentialDigest(token),
     now: ctx.now,
     via,
     address: ctx.address,
+    deviceId: ctx.device,
     device: deviceInfo(params, ctx.headers),
     avatar,
   });

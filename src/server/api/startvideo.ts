@@ -1,16 +1,20 @@
 // startvideo: issues the key of one rewarded-video view, unless the player is locked or owes a question.
 import { randomBytes } from "node:crypto";
+import { startRefusal } from "../abuse";
 import { Codes, failure } from "../errors";
 import type { PlayerOperation } from "./context";
 import { videoLock } from "./videoLock";
 
 export const startvideo: PlayerOperation = {
   needsToken: true,
+  rate: "videoStart",
   async run(ctx) {
     const locked = await videoLock(ctx);
     if (locked) return locked;
     const { account } = ctx;
     if (account.verifyPending) return failure(Codes.verifyNeeded);
+    const full = await startRefusal(ctx);
+    if (full) return full;
     const every = ctx.game.config.rules.video.verifyEvery;
     const starts = account.videoStarts + 1;
     if (every > 0 && starts % every === 0) {

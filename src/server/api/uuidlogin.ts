@@ -8,6 +8,7 @@ import { accountOf, beginSession, credentialDigest } from "./session";
 
 export const uuidlogin: OpenOperation = {
   needsToken: false,
+  rate: "login",
   async run(ctx, params) {
     const uuid = text(params, "uuid");
     if (isDevUuid(uuid)) {

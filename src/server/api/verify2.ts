@@ -1,4 +1,5 @@
 // verify2: judges the answer to the latest question, paying it once when the server had asked for it.
+import { questionPay } from "../abuse";
 import { ApiError, Codes, failure } from "../errors";
 import { normaliseAnswer } from "../question";
 import { QuestionState } from "../store";
@@ -20,12 +21,16 @@ export const verify2: PlayerOperation = {
       if (q.state === OPEN) await ctx.q.setQuestionState(q.id, WRONG, ctx.now);
       return failure(Codes.wrongAnswer);
     }
-    await ctx.q.setQuestionState(q.id, RIGHT, ctx.now);
+    const pay = q.reward > 0 ? await questionPay(ctx, q.reward) : 0;
+    const reward = typeof pay === "number" ? pay : 0;
+    // A refused payment still passes the verification: the question keeps what it paid, nothing.
+    await ctx.q.setQuestionState(q.id, RIGHT, ctx.now, reward);
     if (ctx.account.verifyPending) await ctx.q.setVideoState(ctx.account.id, ctx.account.videoStarts, false);
+    if (typeof pay !== "number") return pay;
     const money =
-      q.reward > 0
-        ? await ctx.q.changeBalance(ctx.account.id, q.reward, "verify", `question:${q.id}`, ctx.now)
+      reward > 0
+        ? await ctx.q.changeBalance(ctx.account.id, reward, "verify", `question:${q.id}`, ctx.now)
         : ctx.account.balance;
-    return { code: 0, addMoney: q.reward, money };
+    return { code: 0, addMoney: reward, money };
   },
 };

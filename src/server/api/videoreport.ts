@@ -1,5 +1,6 @@
 // videoreport: pays a rewarded video once, within its report window: a phone report whose key4 shows it
 // rewarded after the watch time, or, in development mode only, the off-phone report.
+import { payable } from "../abuse";
 import type { VideoRewardRule } from "../config";
 import { ApiError, Codes } from "../errors";
 import type { PlayerContext, PlayerOperation } from "./context";
@@ -23,6 +24,7 @@ const rewarded = (key4: unknown[]) => key4[0] === 1 && key4[1] === 1 && key4[2] 
 
 export const videoreport: PlayerOperation = {
   needsToken: true,
+  rate: "videoReport",
   async run(ctx, params) {
     const key = text(params, "videoKey");
     const report = {
@@ -48,7 +50,9 @@ export const videoreport: PlayerOperation = {
     if (locked) return locked;
 
     const day = ctx.clock.day(ctx.now);
-    const reward = await rewardFor(rules.reward, ctx, day);
+    const reward = await payable(ctx, await rewardFor(rules.reward, ctx, day));
+    // Past the day's coupons the key stays unpaid.
+    if (typeof reward !== "number") return reward;
     await ctx.q.markVideoPaid(view.id, ctx.now, day, reward, JSON.stringify(report));
     const money =
       reward > 0 ? await ctx.q.changeBalance(ctx.account.id, reward, "video", key, ctx.now) : ctx.account.balance;

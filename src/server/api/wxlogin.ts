@@ -1,16 +1,21 @@
 // wxlogin: signs in by a WeChat auth code (in development mode also by the off-phone and debugging codes),
 // creating the account on the first login.
+import { newAccountRefusal } from "../abuse";
 import { ApiError, Codes } from "../errors";
 import type { WxIdentity, WxProvider } from "../wechat";
 import type { OpenOperation } from "./context";
 import { devIdentity, isDevSignInCode } from "./development";
 import { text } from "./fields";
-import { accountOf, beginSession, issueUuid } from "./session";
+import { beginSession, createAccount, existingAccount, issueUuid } from "./session";
 
-/** WeChat login: one WeChat identity is one account; each login hands out a new UUID beside the earlier ones. */
+/**
+ * WeChat login: one WeChat identity is one account; each login hands out a new UUID beside the earlier ones.
+ * A first login makes the account within the limits of its device and address.
+ */
 export function wxlogin(provider: WxProvider): OpenOperation<WxIdentity> {
   return {
     needsToken: false,
+    rate: "login",
     async prepare(params, game) {
       const code = text(params, "code");
       if (isDevSignInCode(code)) {
@@ -22,9 +27,15 @@ export function wxlogin(provider: WxProvider): OpenOperation<WxIdentity> {
       return who;
     },
     async run(ctx, params, who) {
-      const account = await accountOf(ctx, who);
-      const userUuid = await issueUuid(ctx, account);
-      return { ...(await beginSession(ctx, account, "wx", params, who.avatar)), userUuid };
+      let account = await existingAccount(ctx, who);
+      if (!account) {
+        const refused = await newAccountRefusal(ctx);
+        if (refused) return refused;
+        account = await createAccount(ctx, who);
+      }
+      const session = await beginSession(ctx, account, "wx", params, who.avatar);
+      if (session.code !== 0) return session;
+      return { ...session, userUuid: await issueUuid(ctx, account) };
     },
   };
 }

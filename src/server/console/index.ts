@@ -5,6 +5,7 @@ import { CONSOLE_API, CONSOLE_PREFIX, CONSOLE_SIGN_IN, CSRF_HEADER, type Session
 import type { RewardApp, RewardRequest, RewardResponse } from "../app";
 import type { ServerClock } from "../clockText";
 import type { RewardConfig } from "../config";
+import { clientAddress } from "../limits";
 import type { RewardStore } from "../store";
 import { configView, decide, playerDetail, searchPlayers, stateOf, usage, withdrawals } from "./api";
 import { consoleJson, PAGE_FILES, pageFile, redirect, signInPage } from "./pages";
@@ -53,7 +54,8 @@ export function createConsole(config: RewardConfig, store: RewardStore, opts: Co
 
   async function signIn(req: RewardRequest, headers: Record<string, string>): Promise<RewardResponse> {
     if (!sameOrigin(headers)) return signInPage(403, "Sign in from this server's own page.");
-    const address = req.remoteAddress ?? "";
+    // Behind a trusted proxy, the address it forwards: otherwise every operator would share the proxy's count.
+    const address = clientAddress(req.remoteAddress, headers, config.limits.trustProxy);
     const now = opts.clock.now();
     // Counted before the password is checked, in one write: parallel guesses cannot pass the limit.
     const attempts = await store.transact((q) => q.countSignInAttempt(address, now, c.signInWindowSeconds * 1000));

@@ -18,6 +18,8 @@ import { createTestDatabase } from "./postgres";
 import { TestClient } from "./testClient";
 import { inProcessTransport, socketTransport } from "./transports";
 
+export { liftLimits } from "./liftLimits";
+
 export type TransportKind = "in-process" | "socket";
 export type StoreKind = "sqlite" | "postgres";
 
@@ -76,13 +78,13 @@ export interface Harness {
   /** The store the server writes to. */
   store: RewardStore;
   clock: { t: number; advance(seconds: number): void; now(): number };
-  /** A configured client (configuration call done). */
-  client(): Promise<TestClient>;
+  /** A configured client (configuration call done), a phone of its own unless given a device id. */
+  client(deviceId?: string): Promise<TestClient>;
   /** A client logged in by WeChat as `who`. */
-  player(who: string): Promise<TestClient>;
+  player(who: string, deviceId?: string): Promise<TestClient>;
   /** Another connection to the same data, as the operator's command opens one; the caller closes it. */
   openStore(): Promise<RewardStore>;
-  /** Row counts of every table, to show that a refused request wrote nothing. */
+  /** Row counts of every table but the limits' bookkeeping, to show that a refused request wrote nothing. */
   rowCounts(): Promise<Record<string, number>>;
   /** Balance and ledger of one account. */
   moneyOf(userId: number): Promise<Money>;
@@ -104,6 +106,9 @@ export function configWith(edit: (c: RewardConfig, g: GameConfig) => void = () =
   edit(c, g);
   return c;
 }
+
+/** Tables of the limits' own bookkeeping: counts and refusals, written also for refused requests. */
+const LIMIT_TABLES = ["limit_counters", "refusals"];
 
 /**
  * Production signs in only through the real provider; tests of production rules that name no real one sign
@@ -178,21 +183,23 @@ export async function harness(
     transport,
     store,
     clock,
-    async client() {
-      const c = new TestClient(transport, SYSTEM, game);
+    async client(deviceId) {
+      const c = new TestClient(transport, SYSTEM, game, deviceId);
       const a = await c.loadConfig();
       if (a.code !== 0) throw new Error(`configuration refused: ${JSON.stringify(a)}`);
       return c;
     },
-    async player(who) {
-      const c = await h.client();
+    async player(who, deviceId) {
+      const c = await h.client(deviceId);
       const a = await c.wxLogin(`wxdev-${who}`);
       if (a.code !== 0) throw new Error(`login refused: ${JSON.stringify(a)}`);
       return c;
     },
     openStore: () => openPlace(place),
     async rowCounts() {
-      return store.transact((q) => q.rowCounts());
+      const all = await store.transact((q) => q.rowCounts());
+      for (const t of LIMIT_TABLES) delete all[t];
+      return all;
     },
     async moneyOf(userId) {
       return store.transact(async (q) => {

@@ -20,13 +20,21 @@ const DEVICE = {
   PhoneType: "test",
 };
 
+let devices = 0;
+
 export class TestClient extends ProtocolClient {
   token = "";
   uuid = "";
   userId = 0;
 
-  constructor(transport: Transport, systemName: string, keys: GameKeys) {
-    super(transport, { systemName, keys, headers: { deviceId: "test-device" } });
+  /** Each client is a phone of its own unless it is given the device id of another. */
+  constructor(
+    transport: Transport,
+    systemName: string,
+    keys: GameKeys,
+    readonly deviceId = `test-device-${++devices}`,
+  ) {
+    super(transport, { systemName, keys, headers: { deviceId } });
   }
 
   /** Every operation but the two logins carries the session token. */

@@ -1,4 +1,5 @@
 // The two ways tests reach the reward server: straight into its handler, or over a socket on loopback.
+import { request } from "node:http";
 import type { RewardApp } from "../../../src/server/app";
 import type { Transport } from "../../../src/shared/protocol";
 
@@ -20,6 +21,40 @@ export function socketTransport(baseUrl: string): Transport {
         body: req.method === "GET" || req.method === "HEAD" ? undefined : req.body,
       });
       return { status: res.status, text: await res.text() };
+    },
+  };
+}
+
+/**
+ * Over a socket from another loopback address (127.0.0.2, …): a client apart from the many connections a
+ * test opens from 127.0.0.1. One connection per request.
+ */
+export function socketTransportFrom(baseUrl: string, localAddress: string): Transport {
+  const u = new URL(baseUrl);
+  return {
+    send(req) {
+      return new Promise((done, fail) => {
+        const r = request(
+          {
+            host: u.hostname,
+            port: u.port,
+            path: req.url,
+            method: req.method,
+            headers: req.headers,
+            localAddress,
+            agent: false,
+          },
+          (res) => {
+            let text = "";
+            res.setEncoding("utf8");
+            res.on("data", (c: string) => (text += c));
+            res.on("end", () => done({ status: res.statusCode ?? 0, text }));
+            res.on("error", fail);
+          },
+        );
+        r.on("error", fail);
+        r.end(req.body);
+      });
     },
   };
 }
