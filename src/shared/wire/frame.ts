@@ -59,21 +59,54 @@ for (let b = 0; b < 256; b++) {
   for (let j = 0; j < 4 && j < text.length; j++) COMMA_TEXT[b] |= text.charCodeAt(j) << (8 * j);
   FIFTH_CHAR[b] = text.length > 4 ? text.charCodeAt(4) : 0;
 }
-const hasFifth = (b: number) => b >= 128 && b <= 156;
-// No character of a text is zero, so the zero bytes at the top of its word are the unused places.
-const wordLength = (w: number) => 4 - (Math.clz32(w) >> 3);
 
 const FILLER = new Uint8Array(9);
 
-/** Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends. */
+/** Writes ",value" for values[i] into text at q, the fifth character included; returns where it ends. */
+function writeValue(values: Uint8Array, i: number, view: DataView, q: number): number {
+  const b = values[i];
+  const w = COMMA_TEXT[b];
+  view.setInt32(q, w, true);
+  q += 4 - (Math.clz32(w) >> 3);
+  if (b >= 128 && b <= 156) view.setUint8(q++, FIFTH_CHAR[b]);
+  return q;
+}
+
+/**
+ * Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends.
+ * Four values a turn, all read before any is written: the compiler checks each array again after a
+ * write, so this checks them once a turn rather than once a value.
+ */
 function writeValues(m: number, q: number): number {
-  for (let i = 0; i < m; i++) {
-    const b = LIST[i];
-    const w = COMMA_TEXT[b];
-    TEXT_VIEW.setInt32(q, w, true);
-    q += wordLength(w);
-    if (hasFifth(b)) TEXT[q++] = FIFTH_CHAR[b];
+  const values = LIST;
+  const view = TEXT_VIEW;
+  const commaText = COMMA_TEXT;
+  let i = 0;
+  for (; i + 4 <= m; i += 4) {
+    const b0 = values[i];
+    const b1 = values[i + 1];
+    const b2 = values[i + 2];
+    const b3 = values[i + 3];
+    if ((b0 | b1 | b2 | b3) > 127) {
+      // A negative value, whose text may have a fifth character.
+      for (let j = i; j < i + 4; j++) q = writeValue(values, j, view, q);
+      continue;
+    }
+    const w0 = commaText[b0];
+    const w1 = commaText[b1];
+    const w2 = commaText[b2];
+    const w3 = commaText[b3];
+    // No character of a text is zero, so the zero bytes at the top of its word are the unused places.
+    view.setInt32(q, w0, true);
+    q += 4 - (Math.clz32(w0) >> 3);
+    view.setInt32(q, w1, true);
+    q += 4 - (Math.clz32(w1) >> 3);
+    view.setInt32(q, w2, true);
+    q += 4 - (Math.clz32(w2) >> 3);
+    view.setInt32(q, w3, true);
+    q += 4 - (Math.clz32(w3) >> 3);
   }
+  for (; i < m; i++) q = writeValue(values, i, view, q);
   return q;
 }
 
@@ -204,31 +237,60 @@ for (let d = 0; d < 10; d++) {
 }
 
 /**
- * Reads the values of TEXT from p on into LIST from `count` on while they have the form frames hold:
- * one to three digits without a leading zero, at most 255, then a comma. Returns where it stopped and
- * leaves the count in plainCount; kept apart from the full rules so that the JIT keeps this loop tight.
- * TEXT must hold four zeros after the text.
+ * Reads the value at p of `text` if it has the form frames hold: one to three digits without a leading
+ * zero, at most 255, then a comma. Stores it at values[at] and returns its length with the comma, or 0
+ * for any other form. `text` must hold four zeros after the frame.
+ */
+function plainValue(view: DataView, p: number, values: Uint8Array, at: number): number {
+  const w = view.getInt32(p, true);
+  const v = PREFIX[w & 0xffff];
+  if (v < 0) return 0;
+  if (v >= 256) {
+    values[at] = v - 256;
+    return 2;
+  }
+  const c = (w >>> 16) & 0xff;
+  if (c === 44) {
+    values[at] = v;
+    return 3;
+  }
+  const v3 = 10 * v + c - 48;
+  if (c - 48 >= 10 || c < 48 || w >>> 24 !== 44 || v3 > 255) return 0;
+  values[at] = v3;
+  return 4;
+}
+
+/**
+ * Reads the plain values of TEXT from p on into LIST from `count` on, four a turn as writeValues writes
+ * them. Returns where it stopped and leaves the count in plainCount; kept apart from the full rules so
+ * that the JIT keeps this loop tight.
  */
 function plainValues(p: number, count: number): number {
+  const view = TEXT_VIEW;
+  const values = LIST;
   for (;;) {
-    const w = TEXT_VIEW.getInt32(p, true);
-    const v = PREFIX[w & 0xffff];
-    if (v < 0) break;
-    if (v >= 256) {
-      LIST[count++] = v - 256;
-      p += 2;
-      continue;
+    let l = plainValue(view, p, values, count);
+    if (l === 0) break;
+    p += l;
+    l = plainValue(view, p, values, count + 1);
+    if (l === 0) {
+      count += 1;
+      break;
     }
-    const c = (w >>> 16) & 0xff;
-    if (c === 44) {
-      LIST[count++] = v;
-      p += 3;
-      continue;
+    p += l;
+    l = plainValue(view, p, values, count + 2);
+    if (l === 0) {
+      count += 2;
+      break;
     }
-    const v3 = 10 * v + c - 48;
-    if (c - 48 >= 10 || c < 48 || w >>> 24 !== 44 || v3 > 255) break;
-    LIST[count++] = v3;
-    p += 4;
+    p += l;
+    l = plainValue(view, p, values, count + 3);
+    if (l === 0) {
+      count += 3;
+      break;
+    }
+    p += l;
+    count += 4;
   }
   plainCount = count;
   return p;
