@@ -333,20 +333,23 @@ function digitsEnd(bytes: Uint8Array, p: number): number {
   return p;
 }
 
-/** `data` of the message: read directly when it is that one field and nothing else, as it always is. */
-function readData(message: Uint8Array): string {
-  const n = message.length;
-  if (n >= 2 && message[0] === 0x12) {
+/**
+ * `data` of the message, values[from] up to values[end]: read directly when it is that one field and
+ * nothing else, as it always is.
+ */
+function readData(values: Uint8Array, from: number, end: number): string {
+  const n = end - from;
+  if (n >= 2 && values[from] === 0x12) {
     // A length of one or two varint bytes covers every message of up to 16383 text bytes.
-    let size = message[1];
-    let at = 2;
-    if (size > 0x7f && n >= 3 && message[2] <= 0x7f) {
-      size = (size & 0x7f) | (message[2] << 7);
-      at = 3;
+    let size = values[from + 1];
+    let at = from + 2;
+    if (size > 0x7f && n >= 3 && values[from + 2] <= 0x7f) {
+      size = (size & 0x7f) | (values[from + 2] << 7);
+      at = from + 3;
     }
-    if (size <= 0x3fff && at + size === n) return utf8DecodeLenient(message.subarray(at));
+    if (size <= 0x3fff && at + size === end) return utf8DecodeLenient(values.subarray(at, end));
   }
-  return decodeData(message).data ?? "";
+  return decodeData(values.subarray(from, end)).data ?? "";
 }
 
 /** Unframes a frame text back to the hex text it carries. */
@@ -355,7 +358,7 @@ export function decodeSendMsg(text: string): string {
   const input = len + 4 <= TEXT.length ? TEXT : new Uint8Array(len + 4);
   // Every character of a frame is ASCII; any other takes more than one byte and cannot fit.
   if (encoder.encodeInto(text, input.subarray(0, len)).read !== len) throw notAFrame();
-  input.fill(0, len, len + 4);
+  input[len] = input[len + 1] = input[len + 2] = input[len + 3] = 0;
   const values = input === TEXT ? LIST : new Uint8Array((len >> 1) + 1);
   oddAt.length = 0;
   oddValue.length = 0;
@@ -389,5 +392,5 @@ export function decodeSendMsg(text: string): string {
     if (at >= 10 && at < 10 + size && (first < 0 || at < oddAt[first])) first = o;
   }
   if (first >= 0) throw new WireError("bad-byte", `message value ${oddValue[first]} is not a byte`);
-  return readData(values.subarray(10, 10 + size));
+  return readData(values, 10, 10 + size);
 }
