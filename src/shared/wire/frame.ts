@@ -227,15 +227,6 @@ function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Arr
 
 let plainCount = 0;
 
-// The value of the first two characters of a value as a frame writes them, by the two as one 16-bit
-// word: 10 to 99 for two digits without a leading zero, 256 + d for the digit d and its comma; -1 for
-// anything else.
-const PREFIX = new Int16Array(1 << 16).fill(-1);
-for (let d = 0; d < 10; d++) {
-  PREFIX[(48 + d) | (44 << 8)] = 256 + d;
-  for (let e = 0; e < 10; e++) if (d > 0) PREFIX[(48 + d) | ((48 + e) << 8)] = 10 * d + e;
-}
-
 /**
  * Reads the value at p of `text` if it has the form frames hold: one to three digits without a leading
  * zero, at most 255, then a comma. Stores it at values[at] and returns its length with the comma, or 0
@@ -243,21 +234,22 @@ for (let d = 0; d < 10; d++) {
  */
 function plainValue(view: DataView, p: number, values: Uint8Array, at: number): number {
   const w = view.getInt32(p, true);
-  const v = PREFIX[w & 0xffff];
-  if (v < 0) return 0;
-  if (v >= 256) {
-    values[at] = v - 256;
-    return 2;
-  }
-  const c = (w >>> 16) & 0xff;
-  if (c === 44) {
+  const c0 = (w & 0xff) - 48;
+  const c1 = ((w >>> 8) & 0xff) - 48;
+  if ((c0 - 1) >>> 0 < 9 && c1 >>> 0 < 10) {
+    const c2 = ((w >>> 16) & 0xff) - 48;
+    if (c2 === -4) {
+      values[at] = 10 * c0 + c1;
+      return 3;
+    }
+    const v = 100 * c0 + 10 * c1 + c2;
+    if (c2 >>> 0 >= 10 || w >>> 24 !== 44 || v > 255) return 0;
     values[at] = v;
-    return 3;
+    return 4;
   }
-  const v3 = 10 * v + c - 48;
-  if (c - 48 >= 10 || c < 48 || w >>> 24 !== 44 || v3 > 255) return 0;
-  values[at] = v3;
-  return 4;
+  if (c0 >>> 0 >= 10 || c1 !== -4) return 0;
+  values[at] = c0;
+  return 2;
 }
 
 /**
