@@ -463,7 +463,7 @@ describe("npm run play, the whole game", () => {
 
   it("plays against npm start's server with --server, on the real clock, to the balance of its ledger", async () => {
     const data = tmp();
-    const server = await startServer({ port: 0, dataDir: data, log: () => {}, webDir: null });
+    const server = await startServer({ port: 0, dataDir: data, log: () => {}, requestLog: null, webDir: null });
     let r: Awaited<ReturnType<typeof play>>;
     try {
       r = await play("--server", server.url, "--levels", "2", "--answer", "right", "--seed", "12");
