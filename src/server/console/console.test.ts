@@ -174,11 +174,6 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
       ["POST", `/admin/api/withdrawals/${ids[1]}/reject`, 200],
       ["POST", "/admin/api/signout", 200],
     ];
-    const signedOut = (await operator(h)).token;
-    await send(h, "POST", "/admin/api/signout", {
-      cookie: signedOut,
-      headers: { [CSRF_HEADER]: (await operator(h)).csrf },
-    });
     const expired = (await operator(h)).token;
     h.clock.advance(h.config.console.sessionTtlSeconds + 1);
     const signedOutToo = await operator(h);
