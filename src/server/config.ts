@@ -3,6 +3,7 @@
 // a server never runs on half of a configuration. Without a file, the embedded defaults (configDefaults.ts).
 import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
+import { CALLBACK_NETWORKS, type CallbackNetwork } from "../shared/rewardCallback";
 import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
 import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
 import { ABUSE_RULE_KEYS, type AbuseRules, readAbuseRules, readLimits, type ServerLimits } from "./configLimits";
@@ -78,6 +79,8 @@ export interface GameConfig {
   rules: GameRules;
   /** How a WeChat auth code becomes a player. */
   wechat: WechatConfig;
+  /** How a rewarded video is known to have been watched. */
+  rewards: RewardsConfig;
 }
 
 export const DEFAULT_WECHAT_BASE_URL = "https://api.weixin.qq.com";
@@ -94,6 +97,31 @@ export interface OAuthWechatConfig {
   timeoutMs: number;
   /** Also read the user's avatar. */
   userInfo: boolean;
+}
+
+/** What a video report needs before it pays. */
+export type Verification = "client" | "callback" | "either";
+export const VERIFICATIONS: readonly Verification[] = ["client", "callback", "either"];
+
+/** One ad network's reward callbacks to the game's endpoint. */
+export interface CallbackNetworkConfig {
+  /** The network's signing secret; empty: the endpoint of this network is off. */
+  secret: Secret;
+  /** An environment variable that holds the secret and wins over the file; empty: none. */
+  secretEnv: string;
+}
+
+export interface RewardsConfig {
+  /**
+   * client: the report's own flags and watch time; callback: only a view whose signed callback has
+   * arrived; either: one of the two.
+   */
+  verification: Verification;
+  /** How long a report that came before its callback waits for it (callback verification). */
+  reportWaitMs: number;
+  /** How far a callback's timestamp may be from the server's time. */
+  callbackMaxAgeSeconds: number;
+  networks: Record<CallbackNetwork, CallbackNetworkConfig>;
 }
 
 /** The development provider trusts "wxdev-<name>" codes; development mode only. */
@@ -272,6 +300,7 @@ const GAME_KEYS = [
   "cashConfigList",
   "rules",
   "wechat",
+  "rewards",
 ];
 const RULE_KEYS = [
   "tokenTtlSeconds",
@@ -289,6 +318,10 @@ const RULE_KEYS = [
 ];
 const VIDEO_KEYS = ["placement", "minWatchSeconds", "reportWindowSeconds", "reward", "lock", "verifyEvery"];
 const TIER_KEYS = ["id", "needMoney", "dailyCount", "allCount", "cashType"];
+const REWARDS_KEYS = ["verification", "reportWaitMs", "callbackMaxAgeSeconds", "networks"];
+const NETWORK_KEYS = ["secret", "secretEnv"];
+/** A report waits within the client's own request time-out (30 s), with room for the rest of the request. */
+export const MAX_REPORT_WAIT_MS = 20_000;
 const WECHAT_KEYS = ["provider", "appId", "appSecret", "appSecretEnv", "baseUrl", "timeoutMs", "userInfo"];
 const RESERVED_GAME_NAMES = ["mvcommon"];
 const NAME_SHAPE = /^[A-Za-z0-9_.-]+$/;
@@ -395,6 +428,47 @@ function readGame(all: FieldReader, name: string, env: Env): GameConfig {
     cashConfigList: readTiers(g),
     rules: readRules(g),
     wechat: readWechat(g, client.weixinId, env),
+    rewards: readRewards(g, env),
+  };
+}
+
+function readRewards(g: FieldReader, env: Env): RewardsConfig {
+  const d = defaultGame().rewards;
+  const r = g.child("rewards", REWARDS_KEYS, true);
+  if (!r) return d;
+  const verification = r.oneOf("verification", VERIFICATIONS, d.verification);
+  const all = r.child("networks", CALLBACK_NETWORKS, true);
+  const networks = {} as Record<CallbackNetwork, CallbackNetworkConfig>;
+  for (const name of CALLBACK_NETWORKS) {
+    const n = all?.child(name, NETWORK_KEYS, true);
+    if (!n) {
+      networks[name] = d.networks[name];
+      continue;
+    }
+    const secretEnv = n.text("secretEnv", { fallback: "" });
+    if (secretEnv !== "" && !ENV_NAME_SHAPE.test(secretEnv)) {
+      n.fault(
+        "secretEnv",
+        `${shown(secretEnv)} is not a variable name`,
+        "letters, digits and _, not starting with a digit",
+      );
+    }
+    const inFile = n.text("secret", { fallback: "", secret: true });
+    if (inFile === Secret.shown) n.fault("secret", "is the printed form of a secret, not the secret");
+    networks[name] = { secret: new Secret((secretEnv !== "" && env[secretEnv]) || inFile), secretEnv };
+  }
+  if (verification !== "client" && CALLBACK_NETWORKS.every((n) => networks[n].secret.empty)) {
+    r.fault(
+      "verification",
+      `is "${verification}", but no ad network has a callback secret: no callback could ever arrive`,
+      `networks.host.secret or networks.topon.secret (or their secretEnv); or "client"`,
+    );
+  }
+  return {
+    verification,
+    reportWaitMs: r.whole("reportWaitMs", { fallback: d.reportWaitMs, min: 0, max: MAX_REPORT_WAIT_MS }),
+    callbackMaxAgeSeconds: r.whole("callbackMaxAgeSeconds", { fallback: d.callbackMaxAgeSeconds, min: 1, max: 86400 }),
+    networks,
   };
 }
 
