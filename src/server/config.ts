@@ -445,17 +445,8 @@ function readRewards(g: FieldReader, env: Env): RewardsConfig {
       networks[name] = d.networks[name];
       continue;
     }
-    const secretEnv = n.text("secretEnv", { fallback: "" });
-    if (secretEnv !== "" && !ENV_NAME_SHAPE.test(secretEnv)) {
-      n.fault(
-        "secretEnv",
-        `${shown(secretEnv)} is not a variable name`,
-        "letters, digits and _, not starting with a digit",
-      );
-    }
-    const inFile = n.text("secret", { fallback: "", secret: true });
-    if (inFile === Secret.shown) n.fault("secret", "is the printed form of a secret, not the secret");
-    networks[name] = { secret: new Secret((secretEnv !== "" && env[secretEnv]) || inFile), secretEnv };
+    const { secret, envName } = readSecret(n, "secret", "secretEnv", "", env);
+    networks[name] = { secret, secretEnv: envName };
   }
   if (verification !== "client" && CALLBACK_NETWORKS.every((n) => networks[n].secret.empty)) {
     r.fault(
@@ -689,29 +680,40 @@ function readWechat(g: FieldReader, weixinId: string | number | undefined, env: 
       "the same app id in both",
     );
   }
-  const appSecretEnv = w.text("appSecretEnv", { fallback: DEFAULT_WECHAT_SECRET_ENV });
-  if (!ENV_NAME_SHAPE.test(appSecretEnv)) {
-    w.fault(
-      "appSecretEnv",
-      `${shown(appSecretEnv)} is not a variable name`,
-      "letters, digits and _, not starting with a digit",
-    );
-  }
-  const inFile = w.text("appSecret", { fallback: "", secret: true });
-  // A configuration written out again holds the secret's printed form, never the secret.
-  if (inFile === Secret.shown) w.fault("appSecret", "is the printed form of a secret, not the secret");
+  const { secret: appSecret, envName: appSecretEnv } = readSecret(
+    w,
+    "appSecret",
+    "appSecretEnv",
+    DEFAULT_WECHAT_SECRET_ENV,
+    env,
+  );
   const baseUrl = w.text("baseUrl", { fallback: DEFAULT_WECHAT_BASE_URL });
   const urlFault = baseUrlProblem(baseUrl);
   if (urlFault) w.fault("baseUrl", urlFault, URL_ALLOWED);
   return {
     provider,
     appId,
-    appSecret: new Secret(env[appSecretEnv] || inFile),
+    appSecret,
     appSecretEnv,
     baseUrl: baseUrl.replace(/\/+$/, ""),
     timeoutMs: w.whole("timeoutMs", { fallback: 5000, min: 100, max: 60000 }),
     userInfo: w.flag("userInfo", true),
   };
+}
+
+/**
+ * A secret from the file under `key`, or from the environment variable named under `envKey`, which wins
+ * when it is set. `defaultEnv` "" means no variable unless one is named.
+ */
+function readSecret(r: FieldReader, key: string, envKey: string, defaultEnv: string, env: Env) {
+  const envName = r.text(envKey, { fallback: defaultEnv });
+  if ((defaultEnv !== "" || envName !== "") && !ENV_NAME_SHAPE.test(envName)) {
+    r.fault(envKey, `${shown(envName)} is not a variable name`, "letters, digits and _, not starting with a digit");
+  }
+  const inFile = r.text(key, { fallback: "", secret: true });
+  // A configuration written out again holds the secret's printed form, never the secret.
+  if (inFile === Secret.shown) r.fault(key, "is the printed form of a secret, not the secret");
+  return { secret: new Secret((envName !== "" && env[envName]) || inFile), envName };
 }
 
 /** What is wrong with an http(s) base URL, or undefined when nothing is. */
