@@ -10,7 +10,7 @@ import type { RewardStore } from "./store";
 
 const JSON_TYPE = { "content-type": "application/json; charset=utf-8" };
 
-const USER_ID = /^[0-9]{1,18}$/;
+const USER_ID = /^[0-9]{1,15}$/;
 /** The platform (1 Android, 2 iOS), the system name and the video key, joined by "_". */
 const USER_DATA = /^([12])_([A-Za-z0-9_.-]+)_([A-Za-z0-9]+)$/;
 const TRANSACTION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
