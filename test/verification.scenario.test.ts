@@ -124,7 +124,7 @@ describe("callback verification in a whole session", () => {
     "under %s verification pays a watched video without any callback",
     async (v) => {
       const config = verifying(v);
-      config.games[Settings.SystemName].rewards.networks.host.secret = new Secret("");
+      delete config.games[Settings.SystemName].rewards.networks.host;
       const s = await envelope({ server: { config } });
       expect(await s.advanceUntil(rewardShown, 40000)).toBe(true);
       expect(sent(s)).toEqual([]);

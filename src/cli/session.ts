@@ -215,8 +215,8 @@ export function callbackScenarios(c: SessionCallbacks): Partial<Record<CallbackN
   if (!game) return out;
   const base = c.serverUrl.replace(/\/+$/, "");
   for (const n of CALLBACK_NETWORKS) {
-    const secret = game.rewards.networks[n].secret;
-    if (secret.empty) continue;
+    const secret = game.rewards.networks[n]?.secret;
+    if (!secret || secret.empty) continue;
     out[n] = {
       url: base + callbackPath(Settings.SystemName, n),
       secret: secret.reveal(),

@@ -308,7 +308,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   /** A network's callback endpoint, when the game has its secret: otherwise there is none. */
   function callbackNetwork(game: GameEntry | undefined, segment: string): CallbackNetwork | undefined {
     const network = CALLBACK_NETWORKS.find((n) => n === segment);
-    return game && network && !game.config.rewards.networks[network].secret.empty ? network : undefined;
+    return game && network && game.config.rewards.networks[network]?.secret.empty === false ? network : undefined;
   }
 
   function gameFor(segment: string, headers: Record<string, string>): GameEntry | undefined {

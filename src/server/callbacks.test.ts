@@ -200,7 +200,7 @@ describe("refused callbacks", () => {
 
   it("have no endpoint for a network without a secret", async () => {
     const config = rewardsConfig("callback");
-    config.games[SYSTEM].rewards.networks.topon.secret = new Secret("");
+    delete config.games[SYSTEM].rewards.networks.topon;
     h = await harness("in-process", config);
     const c = await h.player("ann");
     const { videoKey } = await c.startVideo();

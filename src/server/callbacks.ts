@@ -74,7 +74,8 @@ export async function rewardCallback(ctx: CallbackContext, body: string): Promis
   const c = parse(body);
   if (!c) return answer(ctx, CallbackAnswers.malformed);
   const { rewards } = ctx.game.config;
-  if (!signedBy(rewards.networks[ctx.network].secret.reveal(), c)) return answer(ctx, CallbackAnswers.signature);
+  const secret = rewards.networks[ctx.network]?.secret;
+  if (!secret || secret.empty || !signedBy(secret.reveal(), c)) return answer(ctx, CallbackAnswers.signature);
   const [, , system, videoKey] = USER_DATA.exec(c.userData) as RegExpExecArray;
   const userId = Number(c.userId);
   const sentAt = c.timestamp * 1000;

@@ -178,8 +178,8 @@ describe("reward configuration", () => {
     };
     const config = parseRewardConfig(raw, { env: { TOPON_SECRET: "in-env-8841" } });
     const { host, topon } = config.games.songquiz.rewards.networks;
-    expect([host.secret.reveal(), topon.secret.reveal()]).toEqual(["in-file-5521", "in-env-8841"]);
-    expect(parseRewardConfig(raw, { env: {} }).games.songquiz.rewards.networks.topon.secret.reveal()).toBe(
+    expect([host?.secret.reveal(), topon?.secret.reveal()]).toEqual(["in-file-5521", "in-env-8841"]);
+    expect(parseRewardConfig(raw, { env: {} }).games.songquiz.rewards.networks.topon?.secret.reveal()).toBe(
       "in-file-7730",
     );
     for (const text of [JSON.stringify(config), inspect(config, { depth: 9 })]) {

@@ -121,7 +121,8 @@ export interface RewardsConfig {
   reportWaitMs: number;
   /** How far a callback's timestamp may be from the server's time. */
   callbackMaxAgeSeconds: number;
-  networks: Record<CallbackNetwork, CallbackNetworkConfig>;
+  /** The networks that send callbacks; one left out has no secret, and no endpoint. */
+  networks: Partial<Record<CallbackNetwork, CallbackNetworkConfig>>;
 }
 
 /** The development provider trusts "wxdev-<name>" codes; development mode only. */
@@ -438,17 +439,14 @@ function readRewards(g: FieldReader, env: Env): RewardsConfig {
   if (!r) return d;
   const verification = r.oneOf("verification", VERIFICATIONS, d.verification);
   const all = r.child("networks", CALLBACK_NETWORKS, true);
-  const networks = {} as Record<CallbackNetwork, CallbackNetworkConfig>;
+  const networks: RewardsConfig["networks"] = {};
   for (const name of CALLBACK_NETWORKS) {
     const n = all?.child(name, NETWORK_KEYS, true);
-    if (!n) {
-      networks[name] = d.networks[name];
-      continue;
-    }
+    if (!n) continue;
     const { secret, envName } = readSecret(n, "secret", "secretEnv", "", env);
     networks[name] = { secret, secretEnv: envName };
   }
-  if (verification !== "client" && CALLBACK_NETWORKS.every((n) => networks[n].secret.empty)) {
+  if (verification !== "client" && CALLBACK_NETWORKS.every((n) => networks[n]?.secret.empty !== false)) {
     r.fault(
       "verification",
       `is "${verification}", but no ad network has a callback secret: no callback could ever arrive`,

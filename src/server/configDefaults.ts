@@ -3,7 +3,6 @@
 import { Settings } from "../shared/settings";
 import type { GameConfig, GameRules, RewardConfig, RewardsConfig } from "./config";
 import { defaultAbuseRules, defaultLimits } from "./configLimits";
-import { Secret } from "./secret";
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
 
@@ -71,13 +70,7 @@ export function defaultGame(): GameConfig {
 
 /** Today's rules by default: the report's own flags; no network sends callbacks until it has a secret. */
 export function defaultRewards(): RewardsConfig {
-  const off = () => ({ secret: new Secret(""), secretEnv: "" });
-  return {
-    verification: "client",
-    reportWaitMs: 8000,
-    callbackMaxAgeSeconds: 300,
-    networks: { host: off(), topon: off() },
-  };
+  return { verification: "client", reportWaitMs: 8000, callbackMaxAgeSeconds: 300, networks: {} };
 }
 
 /** The rules a game block without `rules` (or without one of them) gets. */

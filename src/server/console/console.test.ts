@@ -359,7 +359,7 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
           userInfo: false,
         };
         c.games.other = g;
-        c.games.songquiz.rewards.networks.topon.secret = new Secret("the-callback-secret-itself");
+        c.games.songquiz.rewards.networks.topon = { secret: new Secret("the-callback-secret-itself"), secretEnv: "" };
       }),
     );
     const text = (await send(h, "GET", "/admin/api/config", { cookie: (await operator(h)).token })).body;
