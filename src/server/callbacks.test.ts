@@ -92,6 +92,27 @@ describe.each(STORE_KINDS)("reward callbacks (%s)", (store) => {
     expect([first.code, second.code].sort()).toEqual([0, Codes.videoAlreadyPaid.code]);
     expect(await h.moneyOf(c.userId)).toEqual({ balance: PAY, ledgerSum: PAY, ledgerRows: 1 });
   });
+
+  it("pay a waiting report on the callback another server process took", async () => {
+    h = await harness("socket", rewardsConfig("callback"), store);
+    const other = await harness("in-process", rewardsConfig("callback"), h.place);
+    try {
+      const c = await h.player("cy");
+      const { videoKey } = await c.startVideo();
+      h.clock.advance(6);
+      other.clock.t = h.clock.t;
+      const tick = h.clock.sleep.bind(h.clock);
+      let took: unknown;
+      h.clock.sleep = async (ms) => {
+        took ??= await send(other, fieldsFor(other, c, videoKey));
+        return tick(ms);
+      };
+      const r = await c.reportVideo(videoKey);
+      expect([took, r.code, r.rewardMoney]).toEqual([answer("verified"), 0, PAY]);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe("refused callbacks", () => {
