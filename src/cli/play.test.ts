@@ -257,10 +257,15 @@ describe("npm run play, the whole game", () => {
       expect(r.levels).toHaveLength(6);
       const reports = linesOf(r.out, "report");
       expect(reports).toHaveLength(6);
+      const told = linesOf(r.out, "callback");
       if (outcome === "paid") {
+        expect(told).toHaveLength(6);
+        const verified = new RegExp(`^callback: ${ads} network for video key [0-9a-f]{32}: HTTP 200 verified$`);
+        expect(told.every((l) => verified.test(l))).toBe(true);
         expect(reports.every((l) => /^report: paid \d+ coupons/.test(l))).toBe(true);
         expect(finalBalance(r.out)).toBeGreaterThan(0);
       } else {
+        expect(told).toEqual([]);
         expect(reports.every((l) => l.startsWith("report: refused (code 1027 未收到广告平台的奖励确认"))).toBe(true);
         expect(finalBalance(r.out)).toBe(0);
       }

@@ -16,6 +16,8 @@ closes each dialog, and prints one line per event a player would notice:
                 assets/generated/clips), the two button texts, the button pressed, the verdict
   popup ...     the red envelope offered after a right answer, opened or skipped
   video ...     a rewarded video: what the ad did, and for how long
+  callback ...  what the reward server answered to the ad network's signed reward callback of a
+                video (only when its configuration gives the network a secret: --config)
   report ...    what the reward server answered to the video's report
   reward ...    a reward the panel showed, and the balance it made
   dialog ...    a dialog with its text, and the button the player pressed
