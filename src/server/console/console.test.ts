@@ -354,17 +354,20 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
           userInfo: false,
         };
         c.games.other = g;
+        c.games.songquiz.rewards.networks.topon = { secret: new Secret("the-callback-secret-itself"), secretEnv: "" };
       }),
     );
     const text = (await send(h, "GET", "/admin/api/config", { cookie: (await operator(h)).token })).body;
     expect(text).not.toContain("the-app-secret-itself");
+    expect(text).not.toContain("the-callback-secret-itself");
     expect(text).not.toContain(hash.split("$").pop());
     const view = JSON.parse(text);
-    expect([view.server.console.passwordHash, view.games.other.wechat.appSecret, Object.keys(view.games)]).toEqual([
-      "[secret]",
-      "[secret]",
-      ["songquiz", "other"],
-    ]);
+    expect([
+      view.server.console.passwordHash,
+      view.games.other.wechat.appSecret,
+      view.games.songquiz.rewards.networks.topon.secret,
+      Object.keys(view.games),
+    ]).toEqual(["[secret]", "[secret]", "[secret]", ["songquiz", "other"]]);
   });
 
   it("decides each withdrawal once when it races the operator command's decision", async () => {
