@@ -33,6 +33,8 @@ const posix = (p) => p.split(sep).join("/");
 const BANNER = [
   'import { fileURLToPath as __cliFileURLToPath } from "node:url";',
   'import { dirname as __cliDirname } from "node:path";',
+  'import { createRequire as __cliCreateRequire } from "node:module";',
+  "const __cliRequire = __cliCreateRequire(import.meta.url);",
   "const __cliModuleMeta = (rel) => {",
   "  const url = new URL(rel, import.meta.url);",
   "  const filename = __cliFileURLToPath(url);",
@@ -58,6 +60,28 @@ function sourceMetaPlugin(root, outDir, entries) {
         if (isEntry) prologue += "process.argv[1] = __cliMeta.filename;globalThis.__cliBundle = __cliBundleFile;";
         return { contents: prologue + text, loader: args.path.endsWith(".ts") ? "ts" : "js" };
       });
+    },
+  };
+}
+
+/**
+ * Packages and Node's own modules are loaded with require rather than imported: Node then neither
+ * scans a package's CommonJS source for its export names nor builds an ES module facade for each
+ * built-in module, and a module the bundle initialises only on demand (behind a dynamic import)
+ * loads what it needs only then. They stay outside the bundle, in node_modules.
+ */
+function requirePlugin() {
+  return {
+    name: "require-packages",
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (args.kind !== "import-statement" && args.kind !== "dynamic-import") return undefined;
+        return { path: args.path, namespace: "cli-require" };
+      });
+      build.onLoad({ filter: /.*/, namespace: "cli-require" }, (args) => ({
+        contents: `module.exports = __cliRequire(${JSON.stringify(args.path)});`,
+        loader: "js",
+      }));
     },
   };
 }
@@ -112,8 +136,9 @@ export async function buildCli(opts = {}) {
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
     sourcemap: true,
+    // The stack traces need only the mappings; the sources are in the checkout.
+    sourcesContent: false,
     write: false,
     metafile: true,
     logLevel: "silent",
@@ -123,7 +148,7 @@ export async function buildCli(opts = {}) {
       "import.meta.filename": "__cliMeta.filename",
     },
     banner: { js: BANNER },
-    plugins: [sourceMetaPlugin(root, outDir, Object.values(entries))],
+    plugins: [sourceMetaPlugin(root, outDir, Object.values(entries)), requirePlugin()],
   });
   for (const f of result.outputFiles) {
     mkdirSync(dirname(f.path), { recursive: true });

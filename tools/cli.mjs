@@ -1,7 +1,6 @@
 // The npm scripts' way into the command-line tools: `node tools/cli.mjs NAME [args]` rebuilds the
 // bundles in out/cli when a source changed since they were built, then runs NAME's bundle in this
 // same process, so a tool starts without a TypeScript loader or a second Node process.
-import cluster from "node:cluster";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildCli, CLI_ENTRIES, ROOT, staleReason } from "./build-cli.mjs";
@@ -27,7 +26,7 @@ if (staleReason(name)) {
 const bundle = join(ROOT, "out/cli", `${name}.js`);
 // The tool reads its own arguments from argv[2] on, as when it is run directly.
 process.argv.splice(1, 2, bundle);
-// A tool that forks itself (the server's workers) forks this bundle, not the source it names as its own.
-cluster.setupPrimary({ exec: bundle });
+// A tool that forks itself (the server's workers) finds its bundle in globalThis.__cliBundle, which the
+// bundle sets.
 process.setSourceMapsEnabled(true);
 await import(pathToFileURL(bundle).href);
