@@ -1,6 +1,7 @@
 // npm run build (and npm install): the command-line tools bundled into out/cli, so they start on
 // plain Node without a TypeScript loader. Plain JavaScript, so the launcher (tools/cli.mjs) can
 // check and rebuild the bundles without a loader either.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -191,16 +192,38 @@ export function staleReason(name, opts = {}) {
   return null;
 }
 
+const HELP = `usage: node tools/build-cli.mjs [--web]
+
+Bundles the command-line tools (${Object.keys(CLI_ENTRIES).join(", ")}) into out/cli, so
+they start on plain Node: node out/cli/NAME.js, or node tools/cli.mjs NAME, which rebuilds them
+first when a source changed. npm install runs it; npm run build runs it with --web.
+
+  --web        then builds the browser page and the operator console's page (npm run build:web)
+  -h, --help   this text`;
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const started = performance.now();
-  buildCli().then(
-    (b) => {
-      const ms = Math.round(performance.now() - started);
-      console.log(`built ${b.names.length} command-line tools into ${relative(process.cwd(), b.outDir)} in ${ms} ms`);
-    },
-    (e) => {
-      console.error(`command-line build failed: ${e.message}`);
-      process.exit(1);
-    },
-  );
+  const args = process.argv.slice(2);
+  const unknown = args.find((a) => !["--web", "--help", "-h"].includes(a));
+  if (args.includes("--help") || args.includes("-h")) {
+    console.log(HELP);
+  } else if (unknown !== undefined) {
+    console.error(`unknown argument: ${unknown}\n\n${HELP}`);
+    process.exitCode = 2;
+  } else {
+    const started = performance.now();
+    buildCli().then(
+      (b) => {
+        const ms = Math.round(performance.now() - started);
+        console.log(`built ${b.names.length} command-line tools into ${relative(process.cwd(), b.outDir)} in ${ms} ms`);
+        if (!args.includes("--web")) return;
+        // Through the launcher, from the bundle just built.
+        const web = spawnSync(process.execPath, [join(ROOT, "tools/cli.mjs"), "build-web"], { stdio: "inherit" });
+        process.exitCode = web.status ?? 1;
+      },
+      (e) => {
+        console.error(`command-line build failed: ${e.message}`);
+        process.exit(1);
+      },
+    );
+  }
 }

@@ -61,7 +61,7 @@ describe("the tools' bundles", () => {
   });
   const bundle = (name: string) => join(bundles, `${name}.js`);
 
-  it.each(Object.keys(CLI_ENTRIES).filter((n) => n !== "build-web"))("%s --help is the source's", async (name) => {
+  it.each(Object.keys(CLI_ENTRIES))("%s --help is the source's", async (name) => {
     const [built, source] = await Promise.all([
       run([bundle(name), "--help"]),
       fromSource(CLI_ENTRIES[name]!, ["--help"]),
@@ -69,6 +69,20 @@ describe("the tools' bundles", () => {
     expect(built.code).toBe(0);
     expect(built.out).toMatch(/usage/i);
     expect(built).toEqual(source);
+  });
+
+  // Each refusal comes before any work: nothing is built, started or looked for.
+  it.each([
+    ...Object.keys(CLI_ENTRIES).map((name) => ({ name, args: ["--bogus"], says: "--bogus" })),
+    { name: "admin", args: ["nosuch"], says: 'unknown command "nosuch"' },
+    { name: "start", args: ["--levels", "many"], says: "--levels needs a whole number" },
+  ])("$name $args is refused with exit code 2", async ({ name, args, says }) => {
+    const cwd = tempDir("cli-cwd-");
+    const r = await run([bundle(name), ...args], cwd);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain(says);
+    expect(r.out).toBe("");
+    expect(readdirSync(cwd)).toEqual([]);
   });
 
   it("plays from another folder as the source does, the same pictures included", async () => {
@@ -257,6 +271,26 @@ describe("the launcher", () => {
     expect(r.code).toBe(1);
     expect(r.err).toContain(`${join(project, "src/lib/fail.ts")}:4:`);
     expect(r.err).toContain(`${join(project, "src/cli/start.ts")}:2:`);
+  });
+
+  it.each([
+    { file: "tools/cli.mjs", says: /^usage: node tools\/cli\.mjs NAME/ },
+    { file: "tools/build-cli.mjs", says: /^usage: node tools\/build-cli\.mjs/ },
+  ])("$file --help prints its usage and builds nothing", async ({ file, says }) => {
+    rmSync(join(project, "out"), { recursive: true, force: true });
+    const r = await run([join(project, file), "--help"], project);
+    expect(r).toMatchObject({ code: 0, err: "" });
+    expect(r.out).toMatch(says);
+    expect(r.out).toContain(Object.keys(CLI_ENTRIES).join(", "));
+    expect(staleReason("play", { root: project })).toBe("not built yet");
+  });
+
+  it("refuses an unknown argument to the build with exit code 2, building nothing", async () => {
+    rmSync(join(project, "out"), { recursive: true, force: true });
+    const r = await run([join(project, "tools/build-cli.mjs"), "--everything"], project);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain("unknown argument: --everything");
+    expect(staleReason("play", { root: project })).toBe("not built yet");
   });
 
   it.each([[[]], [["nosuch"]]])("refuses %j with the tools' names and exit code 2", async (args) => {

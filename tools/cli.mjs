@@ -6,11 +6,16 @@ import { pathToFileURL } from "node:url";
 import { buildCli, CLI_ENTRIES, ROOT, staleReason } from "./build-cli.mjs";
 
 const [name] = process.argv.slice(2);
-if (!name || !Object.hasOwn(CLI_ENTRIES, name)) {
-  const names = Object.keys(CLI_ENTRIES).join(", ");
-  console.error(
-    `${name ? `no tool named "${name}"` : "no tool given"}\n\nusage: node tools/cli.mjs NAME [args]; NAME is one of ${names}`,
+const names = Object.keys(CLI_ENTRIES).join(", ");
+const usage = `usage: node tools/cli.mjs NAME [args]; NAME is one of ${names}`;
+if (name === "--help" || name === "-h") {
+  console.log(
+    `${usage}\n\nRuns the command-line tool NAME from its bundle in out/cli, rebuilt first when a source changed;\nnode tools/cli.mjs NAME --help tells what the tool does.`,
   );
+  process.exit(0);
+}
+if (!name || !Object.hasOwn(CLI_ENTRIES, name)) {
+  console.error(`${name ? `no tool named "${name}"` : "no tool given"}\n\n${usage}`);
   process.exit(2);
 }
 

@@ -78,9 +78,9 @@ describeBrowser("the game's page", () => {
     const game = await browser.open({ width: 390, height: 844, path: QUIZ });
     await game.waitForText("lableave", LEVEL(1));
     const seen = await game.page.evaluate(() => {
-      const preloads = [
-        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
-      ];
+      const preloads = Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
+      );
       const fetched = performance.getEntriesByType("resource").map((r) => r.name);
       const frame = performance.getEntriesByName("first-quiz-frame")[0]?.startTime ?? Number.NaN;
       const font = performance.getEntriesByType("resource").find((r) => r.name.includes("/fonts/")) as
