@@ -71,15 +71,17 @@ function sourceMetaPlugin(root, outDir, entries) {
  * built-in module, and a module the bundle initialises only on demand (behind a dynamic import)
  * loads what it needs only then. They stay outside the bundle, in node_modules.
  */
+const REQUIRED = "cli-require";
+
 function requirePlugin() {
   return {
     name: "require-packages",
     setup(build) {
       build.onResolve({ filter: /^[^./]/ }, (args) => {
         if (args.kind !== "import-statement" && args.kind !== "dynamic-import") return undefined;
-        return { path: args.path, namespace: "cli-require" };
+        return { path: args.path, namespace: REQUIRED };
       });
-      build.onLoad({ filter: /.*/, namespace: "cli-require" }, (args) => ({
+      build.onLoad({ filter: /.*/, namespace: REQUIRED }, (args) => ({
         contents: `module.exports = __cliRequire(${JSON.stringify(args.path)});`,
         loader: "js",
       }));
@@ -160,7 +162,9 @@ export async function buildCli(opts = {}) {
   const tools = {};
   for (const [file, meta] of Object.entries(result.metafile.outputs)) {
     if (!meta.entryPoint) continue;
-    const inputs = [...Object.keys(meta.inputs).map(posix), ...BUILD_INPUTS];
+    // The packages a bundle requires are no files of the project: they are left out.
+    const files = Object.keys(meta.inputs).filter((f) => !f.startsWith(`${REQUIRED}:`));
+    const inputs = [...files.map(posix), ...BUILD_INPUTS];
     for (const f of inputs) marks[f] ??= before[f] ?? fileMark(join(root, f));
     tools[basename(file, ".js")] = inputs;
   }

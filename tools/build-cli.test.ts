@@ -61,6 +61,11 @@ describe("the tools' bundles", () => {
   });
   const bundle = (name: string) => join(bundles, `${name}.js`);
 
+  it("finds every tool up to date right after the build", () => {
+    for (const name of Object.keys(CLI_ENTRIES))
+      expect([name, staleReason(name, { outDir: bundles })]).toEqual([name, null]);
+  });
+
   it.each(Object.keys(CLI_ENTRIES))("%s --help is the source's", async (name) => {
     const [built, source] = await Promise.all([
       run([bundle(name), "--help"]),
