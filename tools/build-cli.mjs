@@ -1,7 +1,6 @@
 // npm run build (and npm install): the command-line tools bundled into out/cli, so they start on
 // plain Node without a TypeScript loader. Plain JavaScript, so the launcher (tools/cli.mjs) can
 // check and rebuild the bundles without a loader either.
-import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -216,11 +215,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   } else {
     const started = performance.now();
     buildCli().then(
-      (b) => {
+      async (b) => {
         const ms = Math.round(performance.now() - started);
         console.log(`built ${b.names.length} command-line tools into ${relative(process.cwd(), b.outDir)} in ${ms} ms`);
         if (!args.includes("--web")) return;
-        // Through the launcher, from the bundle just built.
+        // Through the launcher, from the bundle just built. Imported here: the launcher imports this file.
+        const { spawnSync } = await import("node:child_process");
         const web = spawnSync(process.execPath, [join(ROOT, "tools/cli.mjs"), "build-web"], { stdio: "inherit" });
         process.exitCode = web.status ?? 1;
       },

@@ -1,8 +1,10 @@
 // The npm scripts' way into the command-line tools: `node tools/cli.mjs NAME [args]` rebuilds the
 // bundles in out/cli when a source changed since they were built, then runs NAME's bundle in this
 // same process, so a tool starts without a TypeScript loader or a second Node process.
+import { readFileSync } from "node:fs";
+import { SourceMap } from "node:module";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildCli, CLI_ENTRIES, ROOT, staleReason } from "./build-cli.mjs";
 
 const [name] = process.argv.slice(2);
@@ -33,5 +35,47 @@ const bundle = join(ROOT, "out/cli", `${name}.js`);
 process.argv.splice(1, 2, bundle);
 // A tool that forks itself (the server's workers) finds its bundle in globalThis.__cliBundle, which the
 // bundle sets.
-process.setSourceMapsEnabled(true);
+mapStacks(pathToFileURL(bundle).href);
 await import(pathToFileURL(bundle).href);
+
+/**
+ * Stack traces name the lines of the sources, as Node's own source maps would, but the bundle's map
+ * is read only once a stack is written out: Node reads and indexes it as the bundle loads, which
+ * costs every start about as much as a tenth of the game's boot.
+ */
+function mapStacks(bundleUrl) {
+  if (process.sourceMapsEnabled || process.execArgv.includes("--enable-source-maps")) return;
+  const mapUrl = `${bundleUrl}.map`;
+  let map; // undefined until read; null when it cannot be
+  const original = (line, column) => {
+    if (map === undefined) {
+      try {
+        map = new SourceMap(JSON.parse(readFileSync(fileURLToPath(mapUrl), "utf8")));
+      } catch {
+        map = null;
+      }
+    }
+    const at = map?.findEntry(line - 1, column - 1);
+    if (!at?.originalSource || at.originalSource.includes(":")) return null;
+    return `${fileURLToPath(new URL(at.originalSource, mapUrl))}:${at.originalLine + 1}:${at.originalColumn + 1}`;
+  };
+  Error.prepareStackTrace = (error, trace) => {
+    let head;
+    try {
+      head = Error.prototype.toString.call(error);
+    } catch {
+      head = "Error";
+    }
+    const frames = trace.map((site) => {
+      let text = String(site);
+      const file = site.getFileName();
+      if (file === bundleUrl) {
+        const here = `${file}:${site.getLineNumber()}:${site.getColumnNumber()}`;
+        const there = original(site.getLineNumber(), site.getColumnNumber());
+        if (there) text = text.replace(here, there);
+      }
+      return `\n    at ${text}`;
+    });
+    return head + frames.join("");
+  };
+}
