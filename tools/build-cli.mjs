@@ -2,6 +2,7 @@
 // plain Node without a TypeScript loader. Plain JavaScript, so the launcher (tools/cli.mjs) can
 // check and rebuild the bundles without a loader either.
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -71,6 +72,12 @@ function sourceMetaPlugin(root, outDir, entries) {
  * loads what it needs only then. They stay outside the bundle, in node_modules.
  */
 const REQUIRED = "cli-require";
+/**
+ * Node's modules that are loaded only once the tool uses them (HTTPS, for one, costs a few
+ * milliseconds, and a game played in process never uses it). The code imports only functions
+ * and classes by name from them, which need no module object of their own.
+ */
+const LAZY_BUILTINS = ["node:http", "node:https", "node:zlib", "node:worker_threads", "node:child_process", "node:net"];
 
 function requirePlugin() {
   return {
@@ -80,10 +87,17 @@ function requirePlugin() {
         if (args.kind !== "import-statement" && args.kind !== "dynamic-import") return undefined;
         return { path: args.path, namespace: REQUIRED };
       });
-      build.onLoad({ filter: /.*/, namespace: REQUIRED }, (args) => ({
-        contents: `module.exports = __cliRequire(${JSON.stringify(args.path)});`,
-        loader: "js",
-      }));
+      build.onLoad({ filter: /.*/, namespace: REQUIRED }, (args) => {
+        const name = JSON.stringify(args.path);
+        if (!LAZY_BUILTINS.includes(args.path))
+          return { contents: `module.exports = __cliRequire(${name});`, loader: "js" };
+        // Each export a getter that loads the module at its first use.
+        const keys = JSON.stringify(Object.keys(createRequire(import.meta.url)(args.path)));
+        return {
+          contents: `let m;\nfor (const k of ${keys})\n  Object.defineProperty(module.exports, k, { enumerable: true, get: () => (m ??= __cliRequire(${name}))[k] });`,
+          loader: "js",
+        };
+      });
     },
   };
 }
