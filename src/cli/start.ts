@@ -26,8 +26,7 @@ the server running until Ctrl-C.
 // The other tools start through the launcher of the npm scripts, from their bundles, rebuilt when stale.
 const launcher = resolve(import.meta.dirname, "../../tools/cli.mjs");
 const assetBuilder = resolve(import.meta.dirname, "../../tools/build-assets.ts");
-// The asset builder is TypeScript; the loader is found from here, whatever the working folder.
-const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+
 const runTool = (name: string, args: string[], stdio: StdioOptions) =>
   spawn(process.execPath, [launcher, name, ...args], { stdio });
 
@@ -50,11 +49,19 @@ function buildPage(): Promise<string | null> {
 /** Builds the song clips and sound effects when some are missing (npm run assets -- --if-missing). */
 function buildAssets(): Promise<number | null> {
   return new Promise((done) => {
-    const build = spawn(process.execPath, ["--import", tsx, assetBuilder, "--if-missing"], { stdio: "inherit" });
-    build.on("error", (e) => {
+    const failed = (e: Error) => {
       console.error(`the assets could not be built: ${e.message}`);
       done(1);
-    });
+    };
+    let tsx: string;
+    try {
+      // The asset builder is TypeScript; the loader is found from here, whatever the working folder.
+      tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+    } catch (e) {
+      return failed(e as Error);
+    }
+    const build = spawn(process.execPath, ["--import", tsx, assetBuilder, "--if-missing"], { stdio: "inherit" });
+    build.on("error", failed);
     build.on("exit", (code) => done(code));
   });
 }
