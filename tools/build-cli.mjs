@@ -65,12 +65,7 @@ function sourceMetaPlugin(root, outDir, entries) {
   };
 }
 
-/**
- * Packages and Node's own modules are loaded with require rather than imported: Node then neither
- * scans a package's CommonJS source for its export names nor builds an ES module facade for each
- * built-in module, and a module the bundle initialises only on demand (behind a dynamic import)
- * loads what it needs only then. They stay outside the bundle, in node_modules.
- */
+/** The namespace of the modules a bundle requires at run time, which are no files of the project. */
 const REQUIRED = "cli-require";
 /**
  * Node's modules that are loaded only once the tool uses them (HTTPS, for one, costs a few
@@ -79,6 +74,11 @@ const REQUIRED = "cli-require";
  */
 const LAZY_BUILTINS = ["node:http", "node:https", "node:zlib", "node:worker_threads", "node:child_process", "node:net"];
 
+/**
+ * Packages and Node's own modules are loaded with require rather than imported: Node then neither
+ * scans a package's CommonJS source for its export names nor builds an ES module facade for each
+ * built-in module. They stay outside the bundle, in node_modules.
+ */
 function requirePlugin() {
   return {
     name: "require-packages",

@@ -7,6 +7,7 @@ import type { HttpTransport } from "../engine/net/HttpTransport";
 import { InProcessHttpTransport } from "../engine/net/InProcessHttpTransport";
 import { screenshot } from "../engine/platform/node/canvas";
 import { FileStorage } from "../engine/platform/node/FileStorage";
+import { NodeHttpTransport } from "../engine/platform/node/NodeHttpTransport";
 import { ASSETS_ROOT } from "../engine/platform/node/nodePlatform";
 import { RedLocalConfig } from "../game/RedEnvelope/script/config/RedLocalConfig";
 import { RedUrlConfig } from "../game/RedEnvelope/script/config/RedUrlConfig";
@@ -161,8 +162,7 @@ async function main(argv: string[]): Promise<number> {
   // The server in this process keeps the game's clock, so a video lasts as long for both.
   let server: SessionServer | null = null;
   let inner: HttpTransport;
-  // Loaded only for a running server, so a run in process does not pay for the HTTPS client at start-up.
-  if (opts.server) inner = new (await import("../engine/platform/node/NodeHttpTransport")).NodeHttpTransport();
+  if (opts.server) inner = new NodeHttpTransport();
   else {
     try {
       server = rewardServer(clock, {
