@@ -269,6 +269,28 @@ describe("the launcher", () => {
     expect(JSON.parse(fixed.out)).toMatchObject({ tool: "catalogue" });
   });
 
+  it("loads Node's HTTPS module only once the tool uses it", async () => {
+    write(
+      "src/cli/frame.ts",
+      [
+        'import { request } from "node:https";',
+        'const loaded = () => process.moduleLoadList.includes("NativeModule https");',
+        "const before = loaded();",
+        'const used = typeof request === "function";',
+        "console.log(JSON.stringify({ before, used, after: loaded() }));",
+        "",
+      ].join("\n"),
+    );
+    try {
+      // Built beforehand: a rebuild in the launcher's process loads it for the build's own needs.
+      await buildCli({ root: project });
+      const r = await run([launcher(), "frame"], project);
+      expect(JSON.parse(r.out)).toEqual({ before: false, used: true, after: true });
+    } finally {
+      write("src/cli/frame.ts", program("frame", CLI_ENTRIES.frame!));
+    }
+  });
+
   it("points a failure's stack at the line of the source", async () => {
     write("src/lib/fail.ts", 'import.meta.url;\n\nexport function fail(): never {\n  throw new Error("broken");\n}\n');
     write("src/cli/start.ts", 'import { fail } from "../lib/fail";\nfail();\n');
