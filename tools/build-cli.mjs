@@ -27,6 +27,13 @@ const STAMP = ".inputs.json";
 const posix = (p) => p.split(sep).join("/");
 
 /**
+ * The tools built a second time as CommonJS (out/cli/NAME.cjs), which the launcher runs from a cache of
+ * their compiled code: the headless game, whose start-up counts most. (An ES module has no such cache
+ * on Node 20.) Its source must not await at its top level, which CommonJS cannot.
+ */
+export const CACHED_ENTRIES = ["play"];
+
+/**
  * What every module learns from import.meta is its source file's place, found at run time from
  * the bundle's own place, so the asset, page and font lookups written against src/ hold in the
  * bundle, and a moved checkout keeps working.
@@ -42,6 +49,21 @@ const BANNER = [
   "  return { url: url.href, filename, dirname: __cliDirname(filename) };",
   "};",
   "const __cliBundleFile = __cliFileURLToPath(import.meta.url);",
+].join("\n");
+
+/** The same for the CommonJS twins, strict as a module is. */
+const CJS_BANNER = [
+  '"use strict";',
+  'const { fileURLToPath: __cliFileURLToPath, pathToFileURL: __cliPathToFileURL } = require("node:url");',
+  'const { dirname: __cliDirname } = require("node:path");',
+  "const __cliRequire = require;",
+  "const __cliSelf = __cliPathToFileURL(__filename).href;",
+  "const __cliModuleMeta = (rel) => {",
+  "  const url = new URL(rel, __cliSelf);",
+  "  const filename = __cliFileURLToPath(url);",
+  "  return { url: url.href, filename, dirname: __cliDirname(filename) };",
+  "};",
+  "const __cliBundleFile = __filename;",
 ].join("\n");
 
 function sourceMetaPlugin(root, outDir, entries) {
@@ -134,7 +156,7 @@ function writeAtomic(path, data) {
 
 /**
  * Bundles the tools into `outDir` (out/cli by default): one ES module per tool, Node 20, with
- * source maps; the packages stay in node_modules. Files are replaced whole, so a tool started
+ * source maps, and a CommonJS twin of each of CACHED_ENTRIES; the packages stay in node_modules. Files are replaced whole, so a tool started
  * during a rebuild loads the old bundle or the new one, never half of one. The stamp written
  * last records the inputs of every tool with their modification times and sizes.
  */
@@ -144,29 +166,39 @@ export async function buildCli(opts = {}) {
   const entries = opts.entries ?? CLI_ENTRIES;
   const { build } = await import("esbuild");
   const before = snapshot(root);
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: Object.entries(entries).map(([out, src]) => ({ out, in: src })),
-    outdir: outDir,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    sourcemap: true,
-    // The stack traces need only the mappings; the sources are in the checkout.
-    sourcesContent: false,
-    write: false,
-    metafile: true,
-    logLevel: "silent",
-    define: {
-      "import.meta.url": "__cliMeta.url",
-      "import.meta.dirname": "__cliMeta.dirname",
-      "import.meta.filename": "__cliMeta.filename",
-    },
-    banner: { js: BANNER },
-    plugins: [sourceMetaPlugin(root, outDir, Object.values(entries)), requirePlugin()],
-  });
-  for (const f of result.outputFiles) {
+  const bundle = (format, picked) => {
+    const sources = picked.map(([, src]) => src);
+    return build({
+      absWorkingDir: root,
+      entryPoints: picked.map(([out, src]) => ({ out, in: src })),
+      outdir: outDir,
+      outExtension: { ".js": format === "cjs" ? ".cjs" : ".js" },
+      bundle: true,
+      platform: "node",
+      format,
+      target: "node20",
+      sourcemap: true,
+      // The stack traces need only the mappings; the sources are in the checkout.
+      sourcesContent: false,
+      write: false,
+      metafile: true,
+      logLevel: "silent",
+      define: {
+        "import.meta.url": "__cliMeta.url",
+        "import.meta.dirname": "__cliMeta.dirname",
+        "import.meta.filename": "__cliMeta.filename",
+      },
+      banner: { js: format === "cjs" ? CJS_BANNER : BANNER },
+      plugins: [sourceMetaPlugin(root, outDir, sources), requirePlugin()],
+    });
+  };
+  const all = Object.entries(entries);
+  const cached = all.filter(([name]) => CACHED_ENTRIES.includes(name));
+  const [result, twins] = await Promise.all([
+    bundle("esm", all),
+    cached.length > 0 ? bundle("cjs", cached) : { outputFiles: [] },
+  ]);
+  for (const f of [...result.outputFiles, ...twins.outputFiles]) {
     mkdirSync(dirname(f.path), { recursive: true });
     writeAtomic(f.path, f.contents);
   }

@@ -291,13 +291,37 @@ describe("the launcher", () => {
     }
   });
 
-  it("points a failure's stack at the line of the source", async () => {
+  // start runs from its ES module, play from its CommonJS twin and the cache of its compiled code.
+  it.each(["start", "play"])("points a failure's stack in %s at the line of the source", async (tool) => {
     write("src/lib/fail.ts", 'import.meta.url;\n\nexport function fail(): never {\n  throw new Error("broken");\n}\n');
-    write("src/cli/start.ts", 'import { fail } from "../lib/fail";\nfail();\n');
-    const r = await run([launcher(), "start"], project);
-    expect(r.code).toBe(1);
-    expect(r.err).toContain(`${join(project, "src/lib/fail.ts")}:4:`);
-    expect(r.err).toContain(`${join(project, "src/cli/start.ts")}:2:`);
+    const file = CLI_ENTRIES[tool]!;
+    write(file, 'import { fail } from "../lib/fail";\nfail();\n');
+    try {
+      const r = await run([launcher(), tool], project);
+      expect(r.code).toBe(1);
+      expect(r.err).toContain(`${join(project, "src/lib/fail.ts")}:4:`);
+      expect(r.err).toContain(`${join(project, file)}:2:`);
+    } finally {
+      write(file, program(tool, file));
+    }
+  });
+
+  it("runs play from the cache of its compiled code, written by a run and refreshed after a rebuild", async () => {
+    await buildCli({ root: project });
+    const cache = join(project, "out/cli/play.cjs.cache");
+    rmSync(cache, { force: true });
+    const first = await run([launcher(), "play", "a"], project);
+    const written = readFileSync(cache);
+    const again = await run([launcher(), "play", "a"], project);
+    expect(again).toEqual(first);
+    expect(JSON.parse(again.out)).toMatchObject({ tool: "play", args: ["a"], main: join(project, "src/cli/play.ts") });
+    // A cache V8 takes is kept as it is.
+    expect(readFileSync(cache)).toEqual(written);
+
+    write("src/lib/where.ts", 'export const where = "elsewhere";\n');
+    const changed = await run([launcher(), "play"], project);
+    expect(JSON.parse(changed.out)).toMatchObject({ tool: "play", where: "elsewhere" });
+    expect(readFileSync(cache)).not.toEqual(written);
   });
 
   it.each([
