@@ -1,42 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
-import { Mask } from "../components/Mask";
-import { ScrollView } from "../components/ScrollView";
-import { Node, Scene } from "../core/Node";
+import { scrollListScene } from "../../../test/support/scrollList";
+import { Node } from "../core/Node";
 
 /** A 300 x 400 scroll list at the screen's centre, 1000 long, with a listening row at its top, and a lone node below. */
 function stage() {
   const { engine } = bootHeadless();
-  const scene = new Scene();
-  const root = new Node("list");
-  root.setContentSize(300, 400);
-  root.setPosition(360, 640);
-  const sv = root.addComponent(ScrollView);
-  const view = new Node("view");
-  view.setContentSize(300, 400);
-  view.addComponent(Mask);
-  root.addChild(view);
-  const content = new Node("content");
-  content.setContentSize(300, 1000);
-  content.anchorY = 1;
-  content.y = 200;
-  view.addChild(content);
-  sv.content = content;
+  const { scene, sv, row, offset } = scrollListScene();
   const heard: unknown[] = [];
-  const row = new Node("row");
-  row.setContentSize(300, 60);
-  row.y = -30;
-  content.addChild(row);
   const lone = new Node("lone");
   lone.setContentSize(200, 100);
   lone.setPosition(360, 200);
   for (const n of [row, lone])
     for (const e of ["touchstart", "touchmove", "touchend"])
       n.on(e, (ev: { location: unknown; delta?: unknown }) => heard.push([n.name, e, ev.location, ev.delta]));
-  scene.addChild(root);
   scene.addChild(lone);
   engine.director.runScene(scene);
-  return { input: engine.input, sv, row, lone, heard, offset: () => sv.getScrollOffset().y };
+  return { input: engine.input, sv, row, lone, heard, offset };
 }
 
 describe("incremental drags", () => {

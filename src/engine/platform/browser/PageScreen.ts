@@ -36,7 +36,7 @@ export interface PageWheel {
   preventDefault?(): void;
 }
 
-/** How far (CSS pixels) a finger may wander before a press becomes a drag. */
+/** How far (CSS pixels) a finger may wander and still tap; further, a press becomes a drag. */
 export const DRAG_THRESHOLD = 10;
 /** CSS pixels of a wheel's line step. */
 const WHEEL_LINE = 16;
@@ -63,7 +63,7 @@ export interface PageWindow {
  */
 export class PageScreen {
   private ctx: Context2D | null = null;
-  /** Runs before each tap reaches the game (the page unlocks audio there). */
+  /** Runs as each press goes down, before its tap reaches the game (the page unlocks audio there). */
   onTap: (() => void) | null = null;
   /** The primary finger while it is down over something that drags. */
   private press: Press | null = null;
@@ -155,7 +155,7 @@ export class PageScreen {
     const p = this.own(e);
     if (!p) return;
     if (!p.drag) {
-      if (Math.hypot(e.clientX - p.clientX, e.clientY - p.clientY) < DRAG_THRESHOLD) return;
+      if (Math.hypot(e.clientX - p.clientX, e.clientY - p.clientY) <= DRAG_THRESHOLD) return;
       p.drag = engine.input.beginDrag(p.world);
       if (!p.drag) {
         // What was under the finger went away: this press is over.

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../../test/support/headless";
+import { scrollListScene } from "../../../../test/support/scrollList";
 import { bootEngine } from "../../boot";
 import { Button } from "../../components/Button";
-import { Mask } from "../../components/Mask";
-import { ScrollView } from "../../components/ScrollView";
 import { Node, Scene } from "../../core/Node";
 import { createCanvas } from "../../render/Context2D";
 import { renderer } from "../../render/Renderer";
@@ -276,40 +275,21 @@ describe("page screen", () => {
    */
   function listOnPage() {
     const { engine } = bootHeadless();
-    const scene = new Scene();
-    const root = new Node("list");
-    root.setContentSize(300, 400);
-    root.setPosition(360, 640);
-    const sv = root.addComponent(ScrollView);
-    const view = new Node("view");
-    view.setContentSize(300, 400);
-    view.addComponent(Mask);
-    root.addChild(view);
-    const content = new Node("content");
-    content.setContentSize(300, 1000);
-    content.anchorY = 1;
-    content.y = 200;
-    view.addChild(content);
-    sv.content = content;
+    const { scene, row, offset } = scrollListScene();
     const seen: string[] = [];
-    const row = new Node("row");
-    row.setContentSize(300, 60);
-    row.y = -30;
     row.addComponent(Button);
     row.on("click", () => seen.push("row click"));
     for (const e of ["touchstart", "touchmove", "touchend"]) row.on(e, () => seen.push(`row ${e}`));
-    content.addChild(row);
     const outside = new Node("outside");
     outside.setContentSize(200, 100);
     outside.setPosition(360, 200);
     outside.addComponent(Button);
     outside.on("click", () => seen.push("outside click"));
-    scene.addChild(root);
     scene.addChild(outside);
     engine.director.runScene(scene);
     const page = pageCanvas({ left: 0, top: 0, width: 360, height: 640 });
     new PageScreen(page.canvas, { devicePixelRatio: 1, addEventListener: () => {} }).attach();
-    return { ...page, seen, offset: () => sv.getScrollOffset().y, sv };
+    return { ...page, seen, offset };
   }
 
   it("taps a button outside any list on the press, and one inside a list on the lift", () => {
