@@ -275,6 +275,38 @@ export class GamePage {
     return n;
   }
 
+  /**
+   * Puts the pointer down at `from`, moves it to `to` in `steps` equal moves and lifts it there: a
+   * finger on a phone, the mouse's left button elsewhere. Points are in page pixels.
+   */
+  async drag(from: Point, to: Point, steps = 10): Promise<void> {
+    const at = (i: number) => ({
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+    if (!this.touch) {
+      await this.page.mouse.move(from.x, from.y);
+      await this.page.mouse.down();
+      for (let i = 1; i <= steps; i++) await this.page.mouse.move(at(i).x, at(i).y);
+      await this.page.mouse.up();
+      return;
+    }
+    // Playwright's touch screen only taps; the browser's own protocol moves a finger.
+    const cdp = await this.context.newCDPSession(this.page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: Point | null) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+    await touch("touchStart", from);
+    for (let i = 1; i <= steps; i++) await touch("touchMove", at(i));
+    await touch("touchEnd", null);
+    await cdp.detach();
+  }
+
+  /** Turns the mouse wheel over a point of the page by `deltaY` pixels (positive: down the page). */
+  async wheel(at: Point, deltaY: number): Promise<void> {
+    await this.page.mouse.move(at.x, at.y);
+    await this.page.mouse.wheel(0, deltaY);
+  }
+
   /** The text of the first label on screen named `name`. */
   async text(name: string): Promise<string | null> {
     return (await this.nodes(name)).find((n) => n.text !== null)?.text ?? null;
@@ -330,3 +362,9 @@ export class GamePage {
 }
 
 type HookWindow = Window & { __quiz?: PageHook };
+
+/** A point of the page, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}

@@ -1,5 +1,6 @@
 import { engine } from "../../core/engine";
 import type { Node } from "../../core/Node";
+import type { Drag } from "../../input/Input";
 import type { CanvasFactory, CanvasLike, Context2D } from "../../render/Context2D";
 import { attachRenderer, renderOnce } from "../../render/Renderer";
 
@@ -9,14 +10,45 @@ export interface PageCanvas {
   height: number;
   getContext(type: "2d"): unknown;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
-  addEventListener(type: "pointerdown", fn: (e: PagePointer) => void): void;
+  addEventListener(type: PointerKind, fn: (e: PagePointer) => void): void;
+  addEventListener(type: "wheel", fn: (e: PageWheel) => void, options: { passive: boolean }): void;
+  /** Keeps a pointer's events on the canvas after it leaves it. */
+  setPointerCapture?(pointerId: number): void;
 }
+
+type PointerKind = "pointerdown" | "pointermove" | "pointerup" | "pointercancel";
 
 export interface PagePointer {
   clientX: number;
   clientY: number;
+  pointerId?: number;
   isPrimary?: boolean;
   preventDefault?(): void;
+}
+
+export interface PageWheel {
+  clientX: number;
+  clientY: number;
+  deltaX: number;
+  deltaY: number;
+  /** 0: pixels, 1: lines, 2: pages. */
+  deltaMode?: number;
+  preventDefault?(): void;
+}
+
+/** How far (CSS pixels) a finger may wander and still tap; further, a press becomes a drag. */
+export const DRAG_THRESHOLD = 10;
+/** CSS pixels of a wheel's line step. */
+const WHEEL_LINE = 16;
+
+/** The finger that is down: where it went down, and its drag once it has moved far enough. */
+interface Press {
+  pointerId: number | undefined;
+  clientX: number;
+  clientY: number;
+  /** Where it went down, in world units. */
+  world: { x: number; y: number };
+  drag: Drag | null;
 }
 
 export interface PageWindow {
@@ -31,8 +63,10 @@ export interface PageWindow {
  */
 export class PageScreen {
   private ctx: Context2D | null = null;
-  /** Runs before each tap reaches the game (the page unlocks audio there). */
+  /** Runs as each press goes down, before its tap reaches the game (the page unlocks audio there). */
   onTap: (() => void) | null = null;
+  /** The primary finger while it is down over something that drags. */
+  private press: Press | null = null;
 
   constructor(
     readonly canvas: PageCanvas,
@@ -56,6 +90,11 @@ export class PageScreen {
     this.ctx = this.canvas.getContext("2d") as Context2D | null;
     this.fit();
     this.canvas.addEventListener("pointerdown", (e) => this.pointer(e));
+    this.canvas.addEventListener("pointermove", (e) => this.moved(e));
+    this.canvas.addEventListener("pointerup", (e) => this.lifted(e, false));
+    this.canvas.addEventListener("pointercancel", (e) => this.lifted(e, true));
+    // Not passive: the page itself must not scroll (or zoom) under the game.
+    this.canvas.addEventListener("wheel", (e) => this.wheel(e), { passive: false });
     const detach = attachRenderer(() => this.ctx);
     // Resizing a canvas clears it; drawing at once keeps the page from showing a blank frame.
     this.win.addEventListener("resize", () => {
@@ -74,13 +113,79 @@ export class PageScreen {
     };
   }
 
+  /** A world point under a pointer's client coordinates. */
+  private toWorld(clientX: number, clientY: number): { x: number; y: number } {
+    const p = this.toPixel(clientX, clientY);
+    return engine.input.toWorld(p.x, p.y);
+  }
+
+  /**
+   * A press taps at once, unless something under it drags (a scroll list): then it waits, and
+   * becomes a tap of the same node when it lifts without having moved, or a drag of the list once it
+   * moves past the threshold, so a button in a list presses on a tap and not on a scroll.
+   */
   private pointer(e: PagePointer): Node | null {
     // A second finger on a phone would tap twice; only the first one plays.
     if (e.isPrimary === false) return null;
     e.preventDefault?.();
     this.onTap?.();
-    const p = this.toPixel(e.clientX, e.clientY);
-    return engine.input.tapScreen(p.x, p.y);
+    // A press that never saw its lift (the window lost it) ends here before the new one begins.
+    this.press?.drag?.end();
+    this.press = null;
+    const world = this.toWorld(e.clientX, e.clientY);
+    if (!engine.input.draggerOf(engine.input.pick(world))) return engine.input.tapAt(world);
+    this.press = { pointerId: e.pointerId, clientX: e.clientX, clientY: e.clientY, world, drag: null };
+    if (e.pointerId !== undefined) {
+      try {
+        this.canvas.setPointerCapture?.(e.pointerId);
+      } catch {
+        // The pointer is gone already; its lift, if any, still reaches the canvas.
+      }
+    }
+    return null;
+  }
+
+  private own(e: PagePointer): Press | null {
+    const p = this.press;
+    if (!p || e.isPrimary === false || (p.pointerId !== undefined && e.pointerId !== p.pointerId)) return null;
+    return p;
+  }
+
+  private moved(e: PagePointer): void {
+    const p = this.own(e);
+    if (!p) return;
+    if (!p.drag) {
+      if (Math.hypot(e.clientX - p.clientX, e.clientY - p.clientY) <= DRAG_THRESHOLD) return;
+      p.drag = engine.input.beginDrag(p.world);
+      if (!p.drag) {
+        // What was under the finger went away: this press is over.
+        this.press = null;
+        return;
+      }
+    }
+    p.drag.move(this.toWorld(e.clientX, e.clientY));
+  }
+
+  /** The finger lifted, or the browser took the touch back (cancelled: never a tap). */
+  private lifted(e: PagePointer, cancelled: boolean): Node | null {
+    const p = this.own(e);
+    if (!p) return null;
+    this.press = null;
+    if (p.drag) {
+      p.drag.end(cancelled ? undefined : this.toWorld(e.clientX, e.clientY));
+      return null;
+    }
+    return cancelled ? null : engine.input.tapAt(p.world);
+  }
+
+  private wheel(e: PageWheel): void {
+    e.preventDefault?.();
+    const r = this.canvas.getBoundingClientRect();
+    const unit = e.deltaMode === 2 ? r.height : e.deltaMode === 1 ? WHEEL_LINE : 1;
+    // Canvas pixels per CSS pixel, then design units per canvas pixel.
+    const perPixel = this.canvas.height / (r.height || 1) / (engine.view.getScale().scale || 1);
+    const k = unit * perPixel;
+    engine.input.wheelAt(this.toWorld(e.clientX, e.clientY), { x: e.deltaX * k, y: e.deltaY * k });
   }
 }
 

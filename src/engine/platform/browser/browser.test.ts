@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../../test/support/headless";
+import { scrollListScene } from "../../../../test/support/scrollList";
 import { bootEngine } from "../../boot";
+import { Button } from "../../components/Button";
 import { Node, Scene } from "../../core/Node";
 import { createCanvas } from "../../render/Context2D";
 import { renderer } from "../../render/Renderer";
@@ -13,7 +15,7 @@ import { FetchDownloader, type StreamingFetch } from "./FetchDownloader";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
 import { loadPageFont } from "./fonts";
 import { imageSize } from "./image";
-import { type PageCanvas, type PagePointer, PageScreen } from "./PageScreen";
+import { type PageCanvas, type PagePointer, PageScreen, type PageWheel } from "./PageScreen";
 
 /** A fetch over a map of URL to body; anything else answers 404. */
 function fakeFetch(files: Record<string, string>): FetchLike & { asked: string[] } {
@@ -175,17 +177,38 @@ describe("browser storage", () => {
 });
 
 describe("page screen", () => {
-  /** A canvas element laid out at `box` (CSS pixels) that keeps its pointer listener. */
+  /** A canvas element laid out at `box` (CSS pixels) that keeps its listeners and the pointers it captures. */
   function pageCanvas(box: { left: number; top: number; width: number; height: number }) {
-    let down: ((e: PagePointer) => void) | null = null;
+    const on = new Map<string, (e: never) => void>();
+    const captured: number[] = [];
     const canvas: PageCanvas = {
       width: 300,
       height: 150,
       getContext: () => null,
       getBoundingClientRect: () => box,
-      addEventListener: (_type, fn) => (down = fn),
+      addEventListener: (type: string, fn: (e: never) => void) => on.set(type, fn),
+      setPointerCapture: (id) => captured.push(id),
     };
-    return { canvas, press: (clientX: number, clientY: number) => down?.({ clientX, clientY }) };
+    const fire = (type: string, e: PagePointer | PageWheel) =>
+      (on.get(type) as ((e: unknown) => void) | undefined)?.(e);
+    const pointer =
+      (type: string) =>
+      (clientX: number, clientY: number, more: Partial<PagePointer> = {}) =>
+        fire(type, { clientX, clientY, pointerId: 1, isPrimary: true, ...more });
+    return {
+      canvas,
+      captured,
+      press: (clientX: number, clientY: number) => fire("pointerdown", { clientX, clientY }),
+      down: pointer("pointerdown"),
+      move: pointer("pointermove"),
+      up: pointer("pointerup"),
+      cancel: pointer("pointercancel"),
+      wheel: (clientX: number, clientY: number, deltaY: number, deltaMode = 0) => {
+        let prevented = false;
+        fire("wheel", { clientX, clientY, deltaX: 0, deltaY, deltaMode, preventDefault: () => (prevented = true) });
+        return prevented;
+      },
+    };
   }
 
   /** Two buttons side by side in the lower half of the design screen, recording their taps. */
@@ -244,6 +267,109 @@ describe("page screen", () => {
     press(540, 980);
     expect(taps).toEqual(["right"]);
     expect(order).toEqual(["unlock after 0 taps"]);
+  });
+
+  /**
+   * On a 360 x 640 canvas (two design units a CSS pixel): a 300 x 400 scroll list of 1000 whose top
+   * row is a button at CSS (180, 235), and a button outside the list at CSS (180, 540).
+   */
+  function listOnPage() {
+    const { engine } = bootHeadless();
+    const { scene, row, offset } = scrollListScene();
+    const seen: string[] = [];
+    row.addComponent(Button);
+    row.on("click", () => seen.push("row click"));
+    for (const e of ["touchstart", "touchmove", "touchend"]) row.on(e, () => seen.push(`row ${e}`));
+    const outside = new Node("outside");
+    outside.setContentSize(200, 100);
+    outside.setPosition(360, 200);
+    outside.addComponent(Button);
+    outside.on("click", () => seen.push("outside click"));
+    scene.addChild(outside);
+    engine.director.runScene(scene);
+    const page = pageCanvas({ left: 0, top: 0, width: 360, height: 640 });
+    new PageScreen(page.canvas, { devicePixelRatio: 1, addEventListener: () => {} }).attach();
+    return { ...page, seen, offset };
+  }
+
+  it("taps a button outside any list on the press, and one inside a list on the lift", () => {
+    const p = listOnPage();
+    p.down(180, 540);
+    expect(p.seen).toEqual(["outside click"]);
+    p.up(180, 540);
+    p.seen.length = 0;
+    // A finger wobbles a little on a tap: still a tap of the row, and the list keeps still.
+    p.down(180, 235);
+    p.move(184, 229);
+    expect(p.seen).toEqual([]);
+    p.up(184, 229);
+    expect(p.seen).toEqual(["row touchstart", "row click", "row touchend"]);
+    expect(p.offset()).toBe(0);
+    expect(p.captured).toEqual([1]);
+  });
+
+  it("scrolls the list with a finger that moves past the threshold, pressing nothing, until it lifts", () => {
+    const p = listOnPage();
+    p.down(180, 235);
+    p.move(180, 226);
+    expect(p.offset()).toBe(0);
+    // 11 CSS pixels up: the list follows the whole way from the press, 22 design units.
+    p.move(180, 224);
+    expect(p.offset()).toBe(22);
+    p.move(180, 175);
+    expect(p.offset()).toBe(120);
+    // Off the canvas (the pointer is captured): the list still follows, and stops at its end.
+    p.move(180, -400);
+    expect(p.offset()).toBe(600);
+    p.move(180, -300);
+    p.up(180, -300);
+    expect(p.offset()).toBe(400);
+    p.move(180, 0);
+    expect(p.offset()).toBe(400);
+    expect(p.seen).toEqual(["row touchstart", ...Array(4).fill("row touchmove"), "row touchend"]);
+  });
+
+  it("leaves the drag to the first finger: a second one neither taps nor scrolls", () => {
+    const p = listOnPage();
+    p.down(180, 235);
+    p.move(180, 185);
+    const other = { isPrimary: false, pointerId: 2 };
+    p.down(180, 540, other);
+    p.move(180, 0, other);
+    p.up(180, 0, other);
+    // Nor does a pointer of another kind that only moves (a mouse over a touch screen).
+    p.move(180, 0, { pointerId: 3 });
+    p.up(180, 0, { pointerId: 3 });
+    expect([p.offset(), p.seen.includes("outside click")]).toEqual([100, false]);
+    p.move(180, 135);
+    p.up(180, 135);
+    expect(p.offset()).toBe(200);
+  });
+
+  it("ends a drag the browser cancels where it was, and makes no tap of a cancelled press", () => {
+    const p = listOnPage();
+    p.down(180, 235);
+    p.move(180, 185);
+    p.cancel(0, 0);
+    p.move(180, 0);
+    expect([p.offset(), p.seen.at(-1)]).toEqual([100, "row touchend"]);
+    p.seen.length = 0;
+    p.down(180, 135);
+    p.cancel(180, 135);
+    expect(p.seen).toEqual([]);
+  });
+
+  it.each([
+    { mode: 0, deltaY: 50, at: [180, 235], offset: 100 },
+    { mode: 1, deltaY: 3, at: [180, 235], offset: 96 },
+    { mode: 2, deltaY: 1, at: [180, 235], offset: 600 },
+    { mode: 0, deltaY: -50, at: [180, 235], offset: 0 },
+    { mode: 0, deltaY: 50, at: [180, 540], offset: 0 },
+  ])("a wheel of $deltaY in mode $mode at $at scrolls the list to $offset", ({ mode, deltaY, at, offset }) => {
+    const p = listOnPage();
+    expect(p.wheel(at[0], at[1], deltaY, mode)).toBe(true);
+    expect(p.offset()).toBe(offset);
+    expect(p.seen).toEqual([]);
   });
 });
 
