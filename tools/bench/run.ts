@@ -5,6 +5,7 @@ import { arch, availableParallelism, cpus, release, totalmem, type } from "node:
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { buildAssets } from "../build-assets";
 import { type Benchmark, type Figure, figureLines, MIN_REPEATS, type RunOptions } from "./measure";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -142,6 +143,8 @@ async function main(argv: string[]): Promise<number> {
   }
   const opts: RunOptions = { repeats, quick: values.quick === true };
   const chosen = names.length > 0 ? all.filter((b) => names.some((n) => picks(n, b))) : all;
+  // The frame and start-up figures play the real clips: build the ones missing first.
+  await buildAssets({ mode: "missing", jobs: Math.min(8, Math.max(1, availableParallelism() - 1)) });
 
   const m = machine();
   console.log(header(m, opts));
