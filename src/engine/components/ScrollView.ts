@@ -14,9 +14,25 @@ export class ScrollView extends Component {
   vertical = true;
   horizontal = false;
 
+  /** The view's size when the offset was last kept, to notice a view that a Widget resized. */
+  private viewSize = { width: Number.NaN, height: Number.NaN };
+  private keptOffset: Vec2 = { x: 0, y: 0 };
+
   /** The visible area: the content's parent. */
   get view(): Node | null {
     return this.content?.parent ?? null;
+  }
+
+  override update(): void {
+    const v = this.view;
+    if (!v) return;
+    // A view that grows or shrinks (a taller screen) keeps the list where it was, from its top left.
+    if (v.width !== this.viewSize.width || v.height !== this.viewSize.height) {
+      const first = Number.isNaN(this.viewSize.width);
+      this.scrollToOffset(first ? this.getScrollOffset() : this.keptOffset);
+      this.viewSize = { width: v.width, height: v.height };
+    }
+    this.keptOffset = this.getScrollOffset();
   }
 
   /** How far the content can move: its size beyond the view's, never less than 0. */

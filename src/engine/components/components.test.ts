@@ -168,6 +168,23 @@ describe("scroll view", () => {
     expect(sv.getScrollOffset().y).toBe(0);
   });
 
+  it("keeps the list's offset from the top when its view grows or shrinks", () => {
+    const { sv, content, clock } = list();
+    const view = content.parent!;
+    clock.advance(20);
+    sv.scrollToOffset({ x: 0, y: 120 });
+    clock.advance(20);
+    // A taller screen: the view grows by 50 at its top and its foot, as a Widget would stretch it.
+    view.height = 300;
+    clock.advance(20);
+    expect([sv.getScrollOffset().y, content.y]).toEqual([120, 270]);
+    // Set against the old size before a first frame, the list is brought to the view's top.
+    const fresh = list();
+    fresh.content.parent!.height = 400;
+    fresh.clock.advance(20);
+    expect(fresh.sv.getScrollOffset().y).toBe(0);
+  });
+
   it("keeps taps from a row that lies outside the view, and lets them through once it is scrolled in", () => {
     const { sv, row, engine } = list();
     const clicks: unknown[] = [];

@@ -234,13 +234,17 @@ const historyLayer: NodeDef = layer(
       y: -60,
       width: 680,
       height: 1060,
-      components: [{ type: "ScrollView", props: { content: { $ref: "historyPanel/body/view/content" } } }],
+      // Between the top bar and the foot of the screen on a screen of any height.
+      components: [
+        { type: "Widget", props: { top: 170, bottom: 50 } },
+        { type: "ScrollView", props: { content: { $ref: "historyPanel/body/view/content" } } },
+      ],
       children: [
         {
           name: "view",
           width: 680,
           height: 1060,
-          components: [{ type: "Mask" }],
+          components: [{ type: "Widget", props: { top: 0, bottom: 0 } }, { type: "Mask" }],
           children: [{ name: "content", anchorY: 1, y: 530, width: 680, height: 1060 }],
         },
       ],
