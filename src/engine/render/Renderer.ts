@@ -33,6 +33,7 @@ import type { Color, Mat, Size } from "../core/math";
 import { childrenInDrawOrder, type Node } from "../core/Node";
 import { type Context2D, createCanvas } from "./Context2D";
 import type { Box } from "./Damage";
+import { GradientFill } from "./GradientFill";
 import { type Clip, type Item, type Painter, RetainedCanvas } from "./Retained";
 import { TextCache, type TextLine } from "./Text";
 
@@ -143,11 +144,17 @@ export class Renderer {
    * whole, as the reference the retained frames must match.
    */
   caching = true;
+  /**
+   * Fills large gradient rectangles from a repeated strip, to the same pixels (see GradientFill):
+   * about three times faster on the Node canvas, slower on the page's, so the Node backend turns it on.
+   */
+  gradientStrips = false;
   private text = new TextCache();
   private mats: Mat[] = [];
   private colors = new Map<number, string>();
   private gradients = new WeakMap<Sprite, { ctx: Context2D; h: number; a: string; b: string; g: unknown }>();
   private screens = new WeakMap<Context2D, RetainedCanvas>();
+  private gradientFill = new GradientFill((w, h) => this.painter.canvas(w, h));
   private painter: Painter = {
     bounds: (ctx, it) => clipBoxes((it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this), it.clips),
     paint: (ctx, it, clip) => {
@@ -350,7 +357,9 @@ export class Renderer {
     }
     ctx.fillStyle = sprite.gradient ? this.gradient(ctx, sprite, h) : this.css(node.color);
     if (sprite.shape === "rect") {
-      if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
+      if (fill >= 1 && sprite.gradient && this.gradientStrips && this.largeGradient(ctx, sprite, node, m))
+        this.boxTransform(ctx, node, m);
+      else if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
     } else if (fill >= 1) {
       shapePath(ctx, sprite, w, h, 0);
       ctx.fill();
@@ -372,6 +381,21 @@ export class Renderer {
       ctx.lineJoin = "round";
       ctx.stroke();
     }
+  }
+
+  /** Fills a large gradient rectangle through `gradientFill`; false when it does not apply. */
+  private largeGradient(ctx: Context2D, sprite: Sprite, node: Node, m: Mat): boolean {
+    const [top, bottom] = sprite.gradient as [string, string];
+    const left = -node.anchorX * node.width;
+    const up = (1 - node.anchorY) * node.height;
+    const t = [m.a, m.b, -m.c, -m.d, m.a * left + m.c * up + m.tx, m.b * left + m.d * up + m.ty] as const;
+    const done = this.gradientFill.fill(ctx, sprite, t, node.width, node.height, top, bottom, () => {
+      this.boxTransform(ctx, node, m);
+      ctx.fillStyle = this.gradient(ctx, sprite, node.height);
+      ctx.fillRect(0, 0, node.width, node.height);
+    });
+    if (done) this.text.forgetContext();
+    return done;
   }
 
   private gradient(ctx: Context2D, sprite: Sprite, h: number): unknown {
