@@ -535,6 +535,8 @@ export class Renderer {
     const s0 = ps.startSize;
     const s1 = ps.endSize;
     const k = this.particleScale(m);
+    // Confetti flies far off the canvas; what falls outside it or the pass draws nothing there.
+    const area = clip ?? { x0: 0, y0: 0, x1: ctx.canvas.width, y1: ctx.canvas.height };
     ps._forEach((p: Particle) => {
       const t = 1 - p.left / p.life;
       const size = s0 + (s1 - s0) * t;
@@ -542,12 +544,10 @@ export class Renderer {
       if (size <= 0 || alpha <= 0) return;
       const x = m.a * p.x + m.c * p.y + m.tx;
       const y = m.b * p.x + m.d * p.y + m.ty;
-      if (clip) {
-        // The same box the particle's damage was given, so that one pass holds all of it.
-        const reach = size * k + 2;
-        if (Math.ceil(x + reach) <= clip.x0 || Math.floor(x - reach) >= clip.x1) return;
-        if (Math.ceil(y + reach) <= clip.y0 || Math.floor(y - reach) >= clip.y1) return;
-      }
+      // The same box the particle's damage was given, so that one pass holds all of it.
+      const reach = size * k + 2;
+      if (Math.ceil(x + reach) <= area.x0 || Math.floor(x - reach) >= area.x1) return;
+      if (Math.ceil(y + reach) <= area.y0 || Math.floor(y - reach) >= area.y1) return;
       const r = (p.rotation * Math.PI) / 180;
       const cos = Math.cos(r);
       const sin = Math.sin(r);
