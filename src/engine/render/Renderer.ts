@@ -144,11 +144,6 @@ export class Renderer {
    * whole, as the reference the retained frames must match.
    */
   caching = true;
-  /**
-   * Fills large gradient rectangles from a repeated strip, to the same pixels (see GradientFill):
-   * about three times faster on the Node canvas, slower on the page's, so the Node backend turns it on.
-   */
-  gradientStrips = false;
   private text = new TextCache();
   private mats: Mat[] = [];
   private colors = new Map<number, string>();
@@ -357,8 +352,7 @@ export class Renderer {
     }
     ctx.fillStyle = sprite.gradient ? this.gradient(ctx, sprite, h) : this.css(node.color);
     if (sprite.shape === "rect") {
-      if (fill >= 1 && sprite.gradient && this.gradientStrips && this.largeGradient(ctx, sprite, node, m))
-        this.boxTransform(ctx, node, m);
+      if (fill >= 1 && sprite.gradient && this.largeGradient(ctx, sprite, node, m)) this.boxTransform(ctx, node, m);
       else if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
     } else if (fill >= 1) {
       shapePath(ctx, sprite, w, h, 0);

@@ -95,7 +95,6 @@ export function _resetFontsForTest(): void {
 /** A Node canvas with our fonts registered. */
 export function createNodeCanvas(width: number, height: number): Canvas {
   registerCjkFont();
-  renderer.gradientStrips = true;
   return createCanvas(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)));
 }
 
