@@ -85,6 +85,8 @@ export class Player {
   private readonly seenToasts = new WeakSet<Node>();
   private hostCallbacks = 0;
   private topOnEvents = 0;
+  /** The ad networks' reward callbacks told so far, of the host and of the SDK. */
+  private callbacksTold = [0, 0];
   private videoEvents: string[] = [];
   /** The player opened an envelope and waits for its video. */
   private videoWanted = false;
@@ -238,6 +240,7 @@ export class Player {
   /** Looks at the screen once: reports what is new and answers what waits for the player. */
   private look(): void {
     this.watchVideo();
+    this.watchCallbacks();
     this.watchToasts();
     this.watchDialogs();
     this.watchVerify();
@@ -307,6 +310,28 @@ export class Player {
       this.out(`video ${this.videos}: ${this.videoEvents.join(", ")} (${seconds} s after the tap)`);
       this.videoEvents = [];
     }
+  }
+
+  /** What the server answered each of the ad networks' reward callbacks, once it has. */
+  private watchCallbacks(): void {
+    const sources = [
+      ["host", this.world.host?.callbacksSent ?? []],
+      ["topon", this.world.topOn?.callbacksSent ?? []],
+    ] as const;
+    sources.forEach(([network, sent], i) => {
+      for (; this.callbacksTold[i] < sent.length; this.callbacksTold[i]++) {
+        const c = sent[this.callbacksTold[i]];
+        if (c.status === null && c.answer === "") return;
+        let reason = c.answer;
+        try {
+          reason = String(JSON.parse(c.answer).reason ?? c.answer);
+        } catch {}
+        const status = c.status === null ? "no answer" : `HTTP ${c.status}`;
+        this.out(
+          `callback: ${network} network for video key ${c.callback.userData.split("_").pop()}: ${status} ${reason}`,
+        );
+      }
+    });
   }
 
   private watchToasts(): void {

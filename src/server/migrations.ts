@@ -225,6 +225,23 @@ INSERT INTO withdrawal_counts (account_id, tier_id, day, n)
   GROUP BY account_id, tier_id;
 CREATE INDEX accounts_game ON accounts (game, id);`,
   },
+  {
+    version: 7,
+    name: "ad network reward callbacks, each transaction once, and the views they verified",
+    up: (d) => `
+ALTER TABLE video_views ADD COLUMN verified_at ${d.big};
+CREATE TABLE ad_callbacks (
+  network TEXT NOT NULL,
+  transaction_id TEXT NOT NULL,
+  game TEXT NOT NULL,
+  video_id ${d.big} NOT NULL REFERENCES video_views(id),
+  reward ${d.big} NOT NULL,
+  sent_at ${d.big} NOT NULL,
+  received_at ${d.big} NOT NULL,
+  PRIMARY KEY (network, transaction_id)
+);
+CREATE INDEX ad_callbacks_video ON ad_callbacks (video_id);`,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

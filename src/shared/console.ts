@@ -63,6 +63,8 @@ export interface VideoViewRow {
   startedAt: number;
   paidAt: number | null;
   reward: number | null;
+  /** When an ad network's callback verified the view; null when none did. */
+  verifiedAt: number | null;
 }
 
 export interface QuestionView {
