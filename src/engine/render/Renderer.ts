@@ -298,9 +298,8 @@ export class Renderer {
 
   /** Sets a y-down transform whose origin is the top-left corner of the node's box. */
   private boxTransform(ctx: Context2D, node: Node, m: Mat): void {
-    const left = -node.anchorX * node.width;
-    const top = (1 - node.anchorY) * node.height;
-    ctx.setTransform(m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty);
+    const [a, b, c, d, e, f] = boxMatrix(node, m);
+    ctx.setTransform(a, b, c, d, e, f);
   }
 
   /** The pixel box of the node's rectangle under `m`, padded for antialiased edges. */
@@ -380,9 +379,7 @@ export class Renderer {
   /** Fills a large gradient rectangle through `gradientFill`; false when it does not apply. */
   private largeGradient(ctx: Context2D, sprite: Sprite, node: Node, m: Mat): boolean {
     const [top, bottom] = sprite.gradient as [string, string];
-    const left = -node.anchorX * node.width;
-    const up = (1 - node.anchorY) * node.height;
-    const t = [m.a, m.b, -m.c, -m.d, m.a * left + m.c * up + m.tx, m.b * left + m.d * up + m.ty] as const;
+    const t = boxMatrix(node, m);
     const done = this.gradientFill.fill(ctx, sprite, t, node.width, node.height, top, bottom, () => {
       this.boxTransform(ctx, node, m);
       ctx.fillStyle = this.gradient(ctx, sprite, node.height);
@@ -717,6 +714,13 @@ function look(comp: Component, n: Node): unknown[] {
     else out.push(k, v);
   }
   return out;
+}
+
+/** The transform, as setTransform takes it, of the node's box: y down from its top-left corner. */
+function boxMatrix(node: Node, m: Mat): [number, number, number, number, number, number] {
+  const left = -node.anchorX * node.width;
+  const top = (1 - node.anchorY) * node.height;
+  return [m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty];
 }
 
 /** The node's pixel matrix under its parent's, written into `out`. */
