@@ -12,6 +12,7 @@ import { newpopredlayer } from "../game/subRes/newpopredlayer";
 import { UserMgr } from "../game/UserMgr";
 import type { TopOnStandIn } from "../host/ads/TopOnStandIn";
 import type { NativeHostStandIn } from "../host/native/NativeHostStandIn";
+import { answerOf } from "../shared/questions";
 import { Settings } from "../shared/settings";
 import { type Answer, SHARE_MODES, type ShareMode, type VerifyAnswers } from "./playOptions";
 import type { Exchange } from "./playTraffic";
@@ -620,13 +621,7 @@ export class Player {
   }
 }
 
-const NUMBERS = /(\d+)\s*(加|减|乘|\+|-|\*|×)\s*(\d+)/;
-
-/** The answer to a sum as the server asks it ("请计算：12 加 7 等于多少？"); "0" when it is no sum. */
+/** The answer to a sum as the server asks it; "0" when it is no sum. */
 export function solve(question: string): string {
-  const m = NUMBERS.exec(question);
-  if (!m) return "0";
-  const [a, b] = [Number(m[1]), Number(m[3])];
-  const op = m[2];
-  return String(op === "加" || op === "+" ? a + b : op === "减" || op === "-" ? a - b : a * b);
+  return answerOf(question) ?? "0";
 }

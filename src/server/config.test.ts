@@ -69,7 +69,14 @@ describe("reward configuration", () => {
       userInfo: true,
     });
     expect(g.wechat.provider === "oauth" && g.wechat.appSecret.reveal()).toBe("from-env");
-    const devGame = { ...g, wechat: d.games[Settings.SystemName].wechat };
+    // The callback secrets are named, to be given in the environment the day verification is switched on.
+    expect([g.rewards.verification, g.rewards.networks.host?.secretEnv, g.rewards.networks.topon?.secretEnv]).toEqual([
+      "client",
+      "HOST_ADS_CALLBACK_SECRET",
+      "TOPON_CALLBACK_SECRET",
+    ]);
+    const dg = d.games[Settings.SystemName];
+    const devGame = { ...g, wechat: dg.wechat, rewards: dg.rewards };
     expect({ ...example, development: { enabled: true }, games: { [Settings.SystemName]: devGame } }).toEqual(d);
     // Its secret is the one thing it lacks.
     expect(faultsOf(() => loadRewardConfig(EXAMPLE, { serving: true, env: {} }))).toEqual([

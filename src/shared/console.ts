@@ -119,8 +119,3 @@ export interface RefusalView {
   lastAt: number;
   times: number;
 }
-
-/** Every refusal of the API: 401 without a session, 403 for a change without the CSRF value, 404, 400. */
-export interface ApiRefusal {
-  error: string;
-}

@@ -584,8 +584,6 @@ function mergeTopOn(base: TopOnScenario, over: TopOnScenarioOverrides): TopOnSce
   return out as unknown as TopOnScenario;
 }
 
-let installed: TopOnStandIn | null = null;
-
 /** Puts the stand-in's script interfaces under the global names the adapters use. */
 export function installTopOnStandIn(
   overrides: TopOnScenarioOverrides = {},
@@ -601,7 +599,6 @@ export function installTopOn(sdk: TopOnStandIn): TopOnStandIn {
   globalThis.TopOnInterstitialSdk = sdk.interstitial;
   globalThis.TopOnBannerSdk = sdk.banner;
   globalThis.TopOnNativeSdk = sdk.native;
-  installed = sdk;
   return sdk;
 }
 
@@ -612,11 +609,6 @@ export function uninstallTopOnStandIn(): void {
   globalThis.TopOnInterstitialSdk = undefined;
   globalThis.TopOnBannerSdk = undefined;
   globalThis.TopOnNativeSdk = undefined;
-  installed = null;
-}
-
-export function installedTopOnStandIn(): TopOnStandIn | null {
-  return installed;
 }
 
 // A test that installs the stand-in leaves no SDK behind for the next one.
