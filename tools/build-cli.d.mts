@@ -1,6 +1,8 @@
 // Types of tools/build-cli.mjs, for the TypeScript that uses it.
 export declare const ROOT: string;
 export declare const CLI_ENTRIES: Readonly<Record<string, string>>;
+/** The tools built also as CommonJS, which the launcher runs from a cache of their compiled code. */
+export declare const CACHED_ENTRIES: readonly string[];
 
 export interface CliBuildOptions {
   /** The project folder; the one holding this file by default. */

@@ -61,7 +61,12 @@ describe("the tools' bundles", () => {
   });
   const bundle = (name: string) => join(bundles, `${name}.js`);
 
-  it.each(Object.keys(CLI_ENTRIES).filter((n) => n !== "build-web"))("%s --help is the source's", async (name) => {
+  it("finds every tool up to date right after the build", () => {
+    for (const name of Object.keys(CLI_ENTRIES))
+      expect([name, staleReason(name, { outDir: bundles })]).toEqual([name, null]);
+  });
+
+  it.each(Object.keys(CLI_ENTRIES))("%s --help is the source's", async (name) => {
     const [built, source] = await Promise.all([
       run([bundle(name), "--help"]),
       fromSource(CLI_ENTRIES[name]!, ["--help"]),
@@ -69,6 +74,20 @@ describe("the tools' bundles", () => {
     expect(built.code).toBe(0);
     expect(built.out).toMatch(/usage/i);
     expect(built).toEqual(source);
+  });
+
+  // Each refusal comes before any work: nothing is built, started or looked for.
+  it.each([
+    ...Object.keys(CLI_ENTRIES).map((name) => ({ name, args: ["--bogus"], says: "--bogus" })),
+    { name: "admin", args: ["nosuch"], says: 'unknown command "nosuch"' },
+    { name: "start", args: ["--levels", "many"], says: "--levels needs a whole number" },
+  ])("$name $args is refused with exit code 2", async ({ name, args, says }) => {
+    const cwd = tempDir("cli-cwd-");
+    const r = await run([bundle(name), ...args], cwd);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain(says);
+    expect(r.out).toBe("");
+    expect(readdirSync(cwd)).toEqual([]);
   });
 
   it("plays from another folder as the source does, the same pictures included", async () => {
@@ -250,13 +269,79 @@ describe("the launcher", () => {
     expect(JSON.parse(fixed.out)).toMatchObject({ tool: "catalogue" });
   });
 
-  it("points a failure's stack at the line of the source", async () => {
+  it("loads Node's HTTPS module only once the tool uses it", async () => {
+    write(
+      "src/cli/frame.ts",
+      [
+        'import { request } from "node:https";',
+        'const loaded = () => process.moduleLoadList.includes("NativeModule https");',
+        "const before = loaded();",
+        'const used = typeof request === "function";',
+        "console.log(JSON.stringify({ before, used, after: loaded() }));",
+        "",
+      ].join("\n"),
+    );
+    try {
+      // Built beforehand: a rebuild in the launcher's process loads it for the build's own needs.
+      await buildCli({ root: project });
+      const r = await run([launcher(), "frame"], project);
+      expect(JSON.parse(r.out)).toEqual({ before: false, used: true, after: true });
+    } finally {
+      write("src/cli/frame.ts", program("frame", CLI_ENTRIES.frame!));
+    }
+  });
+
+  // start runs from its ES module, play from its CommonJS twin and the cache of its compiled code.
+  it.each(["start", "play"])("points a failure's stack in %s at the line of the source", async (tool) => {
     write("src/lib/fail.ts", 'import.meta.url;\n\nexport function fail(): never {\n  throw new Error("broken");\n}\n');
-    write("src/cli/start.ts", 'import { fail } from "../lib/fail";\nfail();\n');
-    const r = await run([launcher(), "start"], project);
-    expect(r.code).toBe(1);
-    expect(r.err).toContain(`${join(project, "src/lib/fail.ts")}:4:`);
-    expect(r.err).toContain(`${join(project, "src/cli/start.ts")}:2:`);
+    const file = CLI_ENTRIES[tool]!;
+    write(file, 'import { fail } from "../lib/fail";\nfail();\n');
+    try {
+      const r = await run([launcher(), tool], project);
+      expect(r.code).toBe(1);
+      expect(r.err).toContain(`${join(project, "src/lib/fail.ts")}:4:`);
+      expect(r.err).toContain(`${join(project, file)}:2:`);
+    } finally {
+      write(file, program(tool, file));
+    }
+  });
+
+  it("runs play from the cache of its compiled code, written by a run and refreshed after a rebuild", async () => {
+    await buildCli({ root: project });
+    const cache = join(project, "out/cli/play.cjs.cache");
+    rmSync(cache, { force: true });
+    const first = await run([launcher(), "play", "a"], project);
+    const written = readFileSync(cache);
+    const again = await run([launcher(), "play", "a"], project);
+    expect(again).toEqual(first);
+    expect(JSON.parse(again.out)).toMatchObject({ tool: "play", args: ["a"], main: join(project, "src/cli/play.ts") });
+    // A cache V8 takes is kept as it is.
+    expect(readFileSync(cache)).toEqual(written);
+
+    write("src/lib/where.ts", 'export const where = "elsewhere";\n');
+    const changed = await run([launcher(), "play"], project);
+    expect(JSON.parse(changed.out)).toMatchObject({ tool: "play", where: "elsewhere" });
+    expect(readFileSync(cache)).not.toEqual(written);
+  });
+
+  it.each([
+    { file: "tools/cli.mjs", says: /^usage: node tools\/cli\.mjs NAME/ },
+    { file: "tools/build-cli.mjs", says: /^usage: node tools\/build-cli\.mjs/ },
+  ])("$file --help prints its usage and builds nothing", async ({ file, says }) => {
+    rmSync(join(project, "out"), { recursive: true, force: true });
+    const r = await run([join(project, file), "--help"], project);
+    expect(r).toMatchObject({ code: 0, err: "" });
+    expect(r.out).toMatch(says);
+    expect(r.out).toContain(Object.keys(CLI_ENTRIES).join(", "));
+    expect(staleReason("play", { root: project })).toBe("not built yet");
+  });
+
+  it("refuses an unknown argument to the build with exit code 2, building nothing", async () => {
+    rmSync(join(project, "out"), { recursive: true, force: true });
+    const r = await run([join(project, "tools/build-cli.mjs"), "--everything"], project);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain("unknown argument: --everything");
+    expect(staleReason("play", { root: project })).toBe("not built yet");
   });
 
   it.each([[[]], [["nosuch"]]])("refuses %j with the tools' names and exit code 2", async (args) => {

@@ -82,7 +82,24 @@ export async function buildConsole(outDir = CONSOLE_OUT): Promise<string> {
   return out;
 }
 
+const HELP = `usage: npm run build:web
+
+Bundles the game's browser page into out/web (its script, page, icon and the manifest of the
+assets folder) and the operator console's page into out/console. npm start rebuilds the page at
+every start; the reward server serves them at /game/ and /admin/.
+
+  -h, --help   this text`;
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const args = process.argv.slice(2);
+  if (args.includes("--help") || args.includes("-h")) {
+    console.log(HELP);
+    process.exit(0);
+  }
+  if (args.length > 0) {
+    console.error(`unknown argument: ${args[0]}\n\n${HELP}`);
+    process.exit(2);
+  }
   Promise.all([buildWeb(), buildConsole()]).then(
     ([b]) =>
       console.log(

@@ -81,6 +81,9 @@ function morePages(rows: { id: number }[], limit: number): void {
   if (rows.length === limit) console.log(`next page: --after ${rows[rows.length - 1].id}`);
 }
 
+/** The commands that read or change the database. */
+const COMMANDS = ["players", "player", "withdrawals", "totals", "refusals", "approve", "reject"];
+
 async function main(): Promise<number> {
   let values: Values;
   let positionals: string[];
@@ -112,6 +115,11 @@ async function main(): Promise<number> {
   }
 
   if (command === "hash-password") return hashPasswordCommand();
+  // Told before any database is looked for: a mistyped command is not a missing database.
+  if (!COMMANDS.includes(command)) {
+    console.error(`unknown command "${command}"\n\n${HELP}`);
+    return 2;
+  }
 
   const dataDir = resolve(values["data-dir"] ?? (process.env.DATA_DIR || "./data"));
   const databaseUrl = process.env.DATABASE_URL;

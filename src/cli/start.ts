@@ -1,12 +1,16 @@
 // npm start: the reward server on the embedded defaults, the game's page, a short headless game beside it.
 import { type ChildProcess, type StdioOptions, spawn } from "node:child_process";
+import { createRequire } from "node:module";
 import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import { ConfigError } from "../server/config";
 import { startServer } from "../server/main";
 
 const HELP = `usage: npm start [-- --levels N] [-- --no-game]
 
-Starts the reward server on the embedded defaults, in development mode (SQLite in ./data,
+Builds the song clips and sound effects when some are missing (npm run assets -- --if-missing),
+then starts the reward server on the embedded defaults, in development mode (SQLite in ./data,
 127.0.0.1:8787; HOST, PORT, DATA_DIR, PUBLIC_URL and REWARD_CONFIG override them; see
 npm run server -- --help) with the song clips under /clips/ and the game's
 page under /game/ (built into out/web at every start; the page runs the game as an Android phone
@@ -21,6 +25,8 @@ the server running until Ctrl-C.
 
 // The other tools start through the launcher of the npm scripts, from their bundles, rebuilt when stale.
 const launcher = resolve(import.meta.dirname, "../../tools/cli.mjs");
+const assetBuilder = resolve(import.meta.dirname, "../../tools/build-assets.ts");
+
 const runTool = (name: string, args: string[], stdio: StdioOptions) =>
   spawn(process.execPath, [launcher, name, ...args], { stdio });
 
@@ -40,18 +46,53 @@ function buildPage(): Promise<string | null> {
   });
 }
 
+/** Builds the song clips and sound effects when some are missing (npm run assets -- --if-missing). */
+function buildAssets(): Promise<number | null> {
+  return new Promise((done) => {
+    const failed = (e: Error) => {
+      console.error(`the assets could not be built: ${e.message}`);
+      done(1);
+    };
+    let tsx: string;
+    try {
+      // The asset builder is TypeScript; the loader is found from here, whatever the working folder.
+      tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+    } catch (e) {
+      return failed(e as Error);
+    }
+    const build = spawn(process.execPath, ["--import", tsx, assetBuilder, "--if-missing"], { stdio: "inherit" });
+    build.on("error", failed);
+    build.on("exit", (code) => done(code));
+  });
+}
+
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  if (args.includes("-h") || args.includes("--help")) {
+  let values: { levels?: string; "no-game"?: boolean; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        levels: { type: "string" },
+        "no-game": { type: "boolean" },
+        help: { type: "boolean", short: "h" },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${HELP}`);
+    process.exit(2);
+  }
+  if (values.help) {
     console.log(HELP);
     return;
   }
-  const li = args.indexOf("--levels");
-  const levels = li >= 0 ? args[li + 1] : "5";
-  if (!levels || !/^\d+$/.test(levels)) {
+  const levels = values.levels ?? "5";
+  if (!/^\d+$/.test(levels)) {
     console.error(`--levels needs a whole number\n\n${HELP}`);
     process.exit(2);
   }
+  // The game plays the generated clips; a fresh checkout has none yet.
+  const assetsCode = await buildAssets();
+  if (assetsCode !== 0) process.exit(assetsCode ?? 1);
   // Built at every start (about a second), so the page always matches the code.
   const buildError = await buildPage();
   // The server is still of use without the page.
@@ -83,7 +124,7 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
-  if (args.includes("--no-game")) return;
+  if (values["no-game"]) return;
 
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);
   // The game keeps its progress next to the server's data, so the next start goes on from there.

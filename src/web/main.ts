@@ -30,11 +30,12 @@ async function main(): Promise<void> {
   const canvas = document.getElementById("game") as HTMLCanvasElement;
   const overlay = document.getElementById("start") as HTMLElement;
   const hostRoot = document.getElementById("host") as HTMLElement;
-  // Both before the first frame: a canvas draws a web font only once it has loaded.
-  const [res, fontFailure] = await Promise.all([fetch(MANIFEST), loadPageFont(document, FONT)]);
+  // A canvas draws a web font only once it has loaded, so the first frame waits for the font; the
+  // game boots and fetches its first scene meanwhile, since decoding the font takes long.
+  const font = loadPageFont(document, FONT);
+  const res = await fetch(MANIFEST);
   if (!res.ok) throw new Error(`${res.status} ${MANIFEST}`);
   const manifest = (await res.json()) as string[];
-  if (fontFailure) console.warn(`the game's font could not load (${fontFailure}); Chinese may not draw`);
 
   const audio = new WebAudioBackend();
   const screen = new PageScreen(canvas, window);
@@ -100,6 +101,8 @@ async function main(): Promise<void> {
     if (document.hidden) audio.pauseAll();
     else audio.resumeAll();
   });
+  const fontFailure = await font;
+  if (fontFailure) console.warn(`the game's font could not load (${fontFailure}); Chinese may not draw`);
   clock.start();
 }
 

@@ -74,6 +74,33 @@ describeBrowser("the game's page", () => {
     expect(icon.size).toBeGreaterThan(100);
   });
 
+  it("fetches what the page preloads once, and draws its first frame with its own font", async () => {
+    const game = await browser.open({ width: 390, height: 844, path: QUIZ });
+    await game.waitForText("lableave", LEVEL(1));
+    const seen = await game.page.evaluate(() => {
+      const preloads = Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
+      );
+      const fetched = performance.getEntriesByType("resource").map((r) => r.name);
+      const frame = performance.getEntriesByName("first-quiz-frame")[0]?.startTime ?? Number.NaN;
+      const font = performance.getEntriesByType("resource").find((r) => r.name.includes("/fonts/")) as
+        | PerformanceResourceTiming
+        | undefined;
+      return {
+        counts: preloads.map((l) => [new URL(l.href).pathname, fetched.filter((f) => f === l.href).length]),
+        fontBeforeFrame: !!font && font.responseEnd <= frame,
+      };
+    });
+    // A preload the page's own request does not reuse (another URL or request mode) shows as a second request.
+    expect(seen.counts).toEqual([
+      ["/game/main.js", 1],
+      ["/game/assets.json", 1],
+      ["/game/fonts/NotoSansSC_400Regular.ttf", 1],
+      ["/game/assets/resources/redConfig.json", 1],
+    ]);
+    expect(seen.fontBeforeFrame).toBe(true);
+  });
+
   it("draws Chinese with the page's own font, not as missing-glyph boxes", async () => {
     const game = await browser.open({ width: 390, height: 844, path: QUIZ });
     const drawn = await game.page.evaluate(async () => {
