@@ -1,6 +1,6 @@
 // The page in Chromium against the real reward server on loopback: how soon the quiz shows after a cold
-// navigation, against the time the page's own files take to arrive, and the script time a played frame
-// costs, against the same page's idle frame, from the DevTools Protocol's counters.
+// navigation, against the time the page's own files take to arrive, and the script and main-thread time a
+// played frame costs, against the same page's idle frame, from the DevTools Protocol's counters.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -264,11 +264,15 @@ function frameSide(name: string, tab: () => Tab, seconds: number, play: boolean)
       const levels = (await level(t.page)) - level0;
       if (play && levels < 1) throw new Error(`${name}: ${taps} taps answered no level`);
       const script = (b.script - a.script) / frames;
+      const task = (b.task - a.task) / frames;
       return {
         value: script,
         metrics: {
-          "task time per frame": (b.task - a.task) / frames,
-          "share of the 16.7 ms budget": (100 * script) / BUDGET_MS,
+          "task time per frame": task,
+          // The canvas is rasterised on the main thread after the script, when the frame is committed:
+          // the frame's cost to the page is the main thread's time, not the script's alone.
+          "share of the 16.7 ms budget": (100 * task) / BUDGET_MS,
+          "script's share of the budget": (100 * script) / BUDGET_MS,
           "frames per second": (frames * 1000) / (b.at - a.at),
           "levels answered": levels,
         },
@@ -286,11 +290,15 @@ function frameComparison(tab: () => Tab, seconds: number): Comparison {
     subject: frameSide(`the quiz played, a tap every ${TAP_EVERY_MS} ms`, tab, seconds, true),
     metrics: {
       "task time per frame": { unit: "ms", better: "lower" },
-      "share of the 16.7 ms budget": { unit: "%, at most 10 wanted", better: "lower" },
+      "share of the 16.7 ms budget": { unit: "% of main-thread time, at most 10 wanted", better: "lower" },
+      "script's share of the budget": { unit: "%", better: "lower" },
       "frames per second": { unit: "frames/s", better: "higher" },
       "levels answered": { unit: "levels", better: "higher" },
     },
-    notes: ["ScriptDuration and TaskDuration of the DevTools Protocol's Performance.getMetrics, per animation frame"],
+    notes: [
+      "ScriptDuration and TaskDuration of the DevTools Protocol's Performance.getMetrics, per animation frame",
+      "the share counts the main thread's task time, which holds the canvas's rasterisation besides the script",
+    ],
   };
 }
 

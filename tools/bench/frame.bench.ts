@@ -1,13 +1,18 @@
 // The quiz frame in Node as the headless player runs it: the real assets, booted the way `npm run play` boots
 // them, the director's update plus a full Canvas 2D render of the screen per frame, with the player answering
-// all the time so that clips, button slides, marks, the clear banner and confetti are all in.
+// all the time so that clips, button slides, marks, the clear banner and confetti are all in. A second figure
+// plays outside review mode, where each right answer brings the reward popup over the quiz until it lets the
+// player skip it.
 import { join, resolve } from "node:path";
 import { engine, MemoryStorage, type RemoteFetch, seededRandom, Tween, VirtualClock } from "../../src/engine";
+import { resetStatics } from "../../src/engine/core/statics";
+import { unavailableHttpTransport } from "../../src/engine/net/HttpTransport";
 import { context2d, createNodeCanvas, nodeScreen } from "../../src/engine/platform/node/canvas";
 import { NodeFileSource } from "../../src/engine/platform/node/NodeFileSource";
 import { ASSETS_ROOT, nodePlatform } from "../../src/engine/platform/node/nodePlatform";
 import { startGame } from "../../src/game/boot";
 import { gamescene } from "../../src/game/subRes/gamescene";
+import { newpopredlayer } from "../../src/game/subRes/newpopredlayer";
 import { Settings } from "../../src/shared/settings";
 import { type Benchmark, comparisons, type Side } from "./measure";
 
@@ -19,7 +24,8 @@ interface Player {
   screen: ReturnType<typeof nodeScreen>;
 }
 
-let player: Player | null = null;
+/** The game booted last, in or out of review mode; booting the other mode replaces it. */
+let player: { review: boolean; player: Player } | null = null;
 
 /** Console lines of the game are dropped while it runs: they would bury the figures. */
 function quiet<T>(fn: () => T): T {
@@ -34,9 +40,9 @@ function quiet<T>(fn: () => T): T {
   }
 }
 
-function boot(): Player {
-  player ??= quiet(start);
-  return player;
+function boot(review: boolean): Player {
+  if (player?.review !== review) player = { review, player: quiet(() => start(review)) };
+  return player.player;
 }
 
 /** The clip server's files from the disk, as the headless player gets them: clips past the local ones. */
@@ -50,20 +56,23 @@ function clipsFromDisk(): RemoteFetch {
   };
 }
 
-function start(): Player {
+function start(review: boolean): Player {
+  resetStatics();
   const clock = new VirtualClock();
   let quiz: gamescene | null = null;
-  // As the headless player starts: review mode on, as on an Android phone with no host attached.
+  // As the headless player starts: review mode on, as on an Android phone with no host attached. Outside
+  // review mode no reward server answers; the popup is drawn all the same.
   startGame({
     entry: "quiz",
     platform: nodePlatform({
       remote: clipsFromDisk(),
       storage: new MemoryStorage(),
-      os: "Android",
+      os: review ? "Android" : "Other",
+      ...(review ? {} : { http: unavailableHttpTransport }),
     }),
     clock,
     random: seededRandom(5),
-    review: true,
+    review,
     onReady: (scene) => {
       quiz = scene.getChildByName("Canvas")?.getComponent(gamescene) ?? null;
     },
@@ -79,6 +88,8 @@ function start(): Player {
     const g = q()!;
     if (g.iscanclick && Tween.runningCount(g.btn1!) === 0 && Tween.runningCount(g.btn2!) === 0)
       engine.input.tapNode(pick() < 0.5 ? g.btn1! : g.btn2!);
+    const popup = engine.director.getScene()?.getChildByPath("Canvas/newpopredlayer")?.getComponent(newpopredlayer);
+    if (popup?.btnnext?.activeInHierarchy) engine.input.tapNode(popup.btnnext);
     clock.advanceFrames(1);
   };
   for (let i = 0; i < WARMUP_FRAMES; i++) step();
@@ -107,18 +118,27 @@ function frameSide(name: string, frames: number, once: () => void): Side {
   };
 }
 
+const PLAYS = [
+  { review: true, name: "the quiz frame", note: "review mode, as the headless player starts" },
+  {
+    review: false,
+    name: "the quiz frame with the reward popup",
+    note: "outside review mode: a right answer's reward popup stays over the quiz until it can be skipped",
+  },
+];
+
 export const benchmarks: Benchmark[] = [
   comparisons(
     "frame",
-    "the quiz frame on the real assets (update + render, Node) against one full-screen fill",
+    "the quiz frame on the real assets (update + render, Node), in and out of review mode, against one full-screen fill",
     (o) => {
-      const p = boot();
       const frames = o.quick ? 60 : 600;
+      const { width, height } = boot(true).screen.canvas;
       // The reference is the least a frame that redraws the screen can cost with this canvas library: clear a
       // canvas of the screen's size, fill every pixel once and rasterise. The ratio is then the quiz frame in
       // full-screen fills, which holds from machine to machine where milliseconds do not. The canvas is its own,
       // so that no state the renderer leaves on the screen's context changes what the fill does.
-      const canvas = createNodeCanvas(p.screen.canvas.width, p.screen.canvas.height);
+      const canvas = createNodeCanvas(width, height);
       const ctx = context2d(canvas);
       const fill = () => {
         ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -126,22 +146,22 @@ export const benchmarks: Benchmark[] = [
         ctx.fillRect(0, 0, canvas.width, canvas.height);
         ctx.getImageData(0, 0, 1, 1);
       };
-      return [
-        {
-          name: `frame of ${canvas.width} x ${canvas.height}, ${frames} frames a run`,
-          unit: "ms",
-          better: "lower",
-          reference: frameSide("one full-screen fill", frames, fill),
-          subject: frameSide("quiz frame", frames, p.step),
-          metrics: {
-            "95th percentile": { unit: "ms", better: "lower" },
-            "share of the 16.7 ms budget": { unit: "%", better: "lower" },
-          },
-          notes: [
-            `the player answers whenever the buttons rest; ${WARMUP_FRAMES} frames played before the warm-up round`,
-          ],
+      // Each play boots its game when its first round comes: the first frame of a warm-up round then holds it.
+      return PLAYS.map((play) => ({
+        name: `${play.name} of ${width} x ${height}, ${frames} frames a run`,
+        unit: "ms",
+        better: "lower",
+        reference: frameSide("one full-screen fill", frames, fill),
+        subject: frameSide(play.name, frames, () => boot(play.review).step()),
+        metrics: {
+          "95th percentile": { unit: "ms", better: "lower" },
+          "share of the 16.7 ms budget": { unit: "%", better: "lower" },
         },
-      ];
+        notes: [
+          play.note,
+          `the player answers whenever the buttons rest; ${WARMUP_FRAMES} frames played before the warm-up round`,
+        ],
+      }));
     },
   ),
 ];

@@ -45,6 +45,7 @@ export interface Context2D {
     dh: number,
   ): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(o: number, c: string): void };
+  createPattern(image: any, repetition: "repeat"): unknown;
   getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray; width: number; height: number };
 }
 

@@ -410,6 +410,36 @@ describe("camera, graphics and particles", () => {
     expect(ps.particleCount).toBeGreaterThan(50);
     expect(ink(0, 0, 100, 40).length).toBeGreaterThan(10); // top part of the screen
   });
+
+  it("leaves out the particles that fall wholly outside the canvas, and only those", () => {
+    const { scene, clock, ctx } = setup();
+    const n = new Node("caidai");
+    n.setPosition(50, 50);
+    const ps = n.addComponent(ParticleSystem);
+    Object.assign(ps, { emissionRate: 200, speed: 90, angleVar: 180, life: 2, spin: 200, startSize: 9, endSize: 5 });
+    scene.addChild(n);
+    clock.advanceFrames(50);
+    // Each particle is one rectangle, size x size / 2 turned about its centre; the canvas shows the node's
+    // space 1:1 around (50, 50), y up.
+    const reaching = ps.particles.filter((p) => {
+      const t = 1 - p.left / p.life;
+      const size = ps.startSize + (ps.endSize - ps.startSize) * t;
+      const r = (p.rotation * Math.PI) / 180;
+      const hx = Math.abs(Math.cos(r) * size * 0.5) + Math.abs(Math.sin(r) * size * 0.25);
+      const hy = Math.abs(Math.sin(r) * size * 0.5) + Math.abs(Math.cos(r) * size * 0.25);
+      const x = 50 + p.x;
+      const y = 50 - p.y;
+      return x + hx > 0 && x - hx < 100 && y + hy > 0 && y - hy < 100;
+    });
+    const rects = vi.spyOn(ctx, "fillRect");
+    renderer.drawScreen(ctx, false);
+    // One fill for the background, one for each particle drawn.
+    const drawn = rects.mock.calls.length - 1;
+    expect(reaching.length).toBeLessThan(ps.particleCount - 20);
+    expect(drawn).toBeGreaterThanOrEqual(reaching.length);
+    // Drawn are those whose padded box reaches the canvas: a few that miss it by a hair, not the far ones.
+    expect(drawn).toBeLessThan(reaching.length + 10);
+  });
 });
 
 describe("attaching to the clock", () => {

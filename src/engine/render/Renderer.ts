@@ -33,6 +33,7 @@ import type { Color, Mat, Size } from "../core/math";
 import { childrenInDrawOrder, type Node } from "../core/Node";
 import { type Context2D, createCanvas } from "./Context2D";
 import type { Box } from "./Damage";
+import { GradientFill } from "./GradientFill";
 import { type Clip, type Item, type Painter, RetainedCanvas } from "./Retained";
 import { TextCache, type TextLine } from "./Text";
 
@@ -148,6 +149,7 @@ export class Renderer {
   private colors = new Map<number, string>();
   private gradients = new WeakMap<Sprite, { ctx: Context2D; h: number; a: string; b: string; g: unknown }>();
   private screens = new WeakMap<Context2D, RetainedCanvas>();
+  private gradientFill = new GradientFill((w, h) => this.painter.canvas(w, h));
   private painter: Painter = {
     bounds: (ctx, it) => clipBoxes((it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this), it.clips),
     paint: (ctx, it, clip) => {
@@ -296,9 +298,8 @@ export class Renderer {
 
   /** Sets a y-down transform whose origin is the top-left corner of the node's box. */
   private boxTransform(ctx: Context2D, node: Node, m: Mat): void {
-    const left = -node.anchorX * node.width;
-    const top = (1 - node.anchorY) * node.height;
-    ctx.setTransform(m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty);
+    const [a, b, c, d, e, f] = boxMatrix(node, m);
+    ctx.setTransform(a, b, c, d, e, f);
   }
 
   /** The pixel box of the node's rectangle under `m`, padded for antialiased edges. */
@@ -350,7 +351,8 @@ export class Renderer {
     }
     ctx.fillStyle = sprite.gradient ? this.gradient(ctx, sprite, h) : this.css(node.color);
     if (sprite.shape === "rect") {
-      if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
+      if (fill >= 1 && sprite.gradient && this.largeGradient(ctx, sprite, node, m)) this.boxTransform(ctx, node, m);
+      else if (fill > 0) ctx.fillRect(0, 0, w * fill, h);
     } else if (fill >= 1) {
       shapePath(ctx, sprite, w, h, 0);
       ctx.fill();
@@ -372,6 +374,19 @@ export class Renderer {
       ctx.lineJoin = "round";
       ctx.stroke();
     }
+  }
+
+  /** Fills a large gradient rectangle through `gradientFill`; false when it does not apply. */
+  private largeGradient(ctx: Context2D, sprite: Sprite, node: Node, m: Mat): boolean {
+    const [top, bottom] = sprite.gradient as [string, string];
+    const t = boxMatrix(node, m);
+    const done = this.gradientFill.fill(ctx, sprite, t, node.width, node.height, top, bottom, () => {
+      this.boxTransform(ctx, node, m);
+      ctx.fillStyle = this.gradient(ctx, sprite, node.height);
+      ctx.fillRect(0, 0, node.width, node.height);
+    });
+    if (done) this.text.forgetContext();
+    return done;
   }
 
   private gradient(ctx: Context2D, sprite: Sprite, h: number): unknown {
@@ -511,6 +526,8 @@ export class Renderer {
     const s0 = ps.startSize;
     const s1 = ps.endSize;
     const k = this.particleScale(m);
+    // Confetti flies far off the canvas; what falls outside it or the pass draws nothing there.
+    const area = clip ?? { x0: 0, y0: 0, x1: ctx.canvas.width, y1: ctx.canvas.height };
     ps._forEach((p: Particle) => {
       const t = 1 - p.left / p.life;
       const size = s0 + (s1 - s0) * t;
@@ -518,12 +535,10 @@ export class Renderer {
       if (size <= 0 || alpha <= 0) return;
       const x = m.a * p.x + m.c * p.y + m.tx;
       const y = m.b * p.x + m.d * p.y + m.ty;
-      if (clip) {
-        // The same box the particle's damage was given, so that one pass holds all of it.
-        const reach = size * k + 2;
-        if (Math.ceil(x + reach) <= clip.x0 || Math.floor(x - reach) >= clip.x1) return;
-        if (Math.ceil(y + reach) <= clip.y0 || Math.floor(y - reach) >= clip.y1) return;
-      }
+      // The same box the particle's damage was given, so that one pass holds all of it.
+      const reach = size * k + 2;
+      if (Math.ceil(x + reach) <= area.x0 || Math.floor(x - reach) >= area.x1) return;
+      if (Math.ceil(y + reach) <= area.y0 || Math.floor(y - reach) >= area.y1) return;
       const r = (p.rotation * Math.PI) / 180;
       const cos = Math.cos(r);
       const sin = Math.sin(r);
@@ -699,6 +714,13 @@ function look(comp: Component, n: Node): unknown[] {
     else out.push(k, v);
   }
   return out;
+}
+
+/** The transform, as setTransform takes it, of the node's box: y down from its top-left corner. */
+function boxMatrix(node: Node, m: Mat): [number, number, number, number, number, number] {
+  const left = -node.anchorX * node.width;
+  const top = (1 - node.anchorY) * node.height;
+  return [m.a, m.b, -m.c, -m.d, m.a * left + m.c * top + m.tx, m.b * left + m.d * top + m.ty];
 }
 
 /** The node's pixel matrix under its parent's, written into `out`. */
