@@ -38,6 +38,12 @@ const CHECK_EVERY = 10;
 
 const root = join(import.meta.dirname, "../..");
 
+/** REWARD_BENCH_PROFILE=DIR: each reward server writes a CPU profile of its process into DIR as it stops. */
+const serverNodeArgs = () => {
+  const dir = process.env.REWARD_BENCH_PROFILE;
+  return dir ? ["--cpu-prof", "--cpu-prof-dir", dir] : [];
+};
+
 /** What one operation sends: a few framings of one request to replay, or fresh bodies for each run. */
 interface Traffic {
   /** From the server's root. */
@@ -141,6 +147,9 @@ async function open(): Promise<Session> {
       join(root, "src/cli/server.ts"),
       ["--host", "127.0.0.1", "--port", "0", "--data-dir", join(dir, "data"), "--config", configPath],
       "the reward server",
+      undefined,
+      {},
+      serverNodeArgs(),
     );
     started.push(server);
     const bare = await startProcess(join(import.meta.dirname, "server/bare.ts"), [], "the bare JSON server");
@@ -435,6 +444,7 @@ async function openPostgres(): Promise<PgSession> {
           `the reward server with ${workers} workers`,
           60000,
           { DATABASE_URL: database.url },
+          serverNodeArgs(),
         ),
       );
     }
