@@ -170,7 +170,7 @@ describe("the SQLite store", () => {
     expect(await video).toMatchObject({ code: 0 });
   });
 
-  it("counts withdrawals and lists players by index steps, however long the history", async () => {
+  it("counts withdrawals, paid videos and questions and lists players by index steps, however long the history", async () => {
     await opened();
     const db = new Database(join(place.dataDir, DB_FILE), { readonly: true });
     cleanup.push(() => db.close());
@@ -186,7 +186,14 @@ describe("the SQLite store", () => {
       )
         .map((r) => r.detail)
         .join("; ");
-    for (const text of [sql.withdrawalCounts, sql.listAccounts, sql.listAccountsOfGame, sql.withdrawalPage]) {
+    for (const text of [
+      sql.withdrawalCounts,
+      sql.listAccounts,
+      sql.listAccountsOfGame,
+      sql.withdrawalPage,
+      sql.paidCounts,
+      sql.countPaidVideo,
+    ]) {
       const p = plan(text);
       // A whole table read, or a sort of what it found, would grow with the rows there are.
       expect(p, text).not.toMatch(/\bSCAN\b|TEMP B-TREE/);
