@@ -303,10 +303,14 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
       // What ran during the flush is committed now and flushed next, before the answers go out.
       if (open && !writing) endOpen();
       else flush();
-      for (let i = 0; i < held.length; ) {
-        if (held[i].seen <= durable) held.splice(i, 1)[0].release();
-        else i++;
+      const ready: Held[] = [];
+      let kept = 0;
+      for (const h of held) {
+        if (h.seen <= durable) ready.push(h);
+        else held[kept++] = h;
       }
+      held.length = kept;
+      for (const h of ready) h.release();
       settled();
     });
   }

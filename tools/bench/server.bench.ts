@@ -101,7 +101,7 @@ const CONFIG_NOTE =
   "server configuration: the built-in one with minWatchSeconds 0, the video lock, the request rates and the daily caps off and a one-coupon tier without limits, so every request takes its paying path";
 
 const STARTUP_NOTE =
-  "each run opens its connections anew; a saturated node:http server (a bare one made as slow does the same) answers some new connections only late in a run, which is most of the p99 at 100 connections";
+  "each run opens its connections anew, and Node accepts one new connection per turn of its event loop: a busy node:http server (a bare one made as slow does the same) takes its last connections, and answers their first requests, only late in a run, which is most of the p99 at 100 connections";
 
 async function inParallel<T>(count: number, width: number, fn: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(count);
