@@ -6,6 +6,7 @@ import {
   configView,
   playersView,
   playerView,
+  refusalsView,
   usageView,
   type ViewContext,
   viewContext,
@@ -31,6 +32,7 @@ async function show(ctx: ViewContext): Promise<void> {
     let built: HTMLElement;
     if (parts[0] === "players" && parts[1]) built = await playerView(ctx, parts[1]);
     else if (parts[0] === "players") built = await playersView(ctx, query);
+    else if (parts[0] === "refusals") built = await refusalsView(ctx, query);
     else if (parts[0] === "usage") built = await usageView(ctx);
     else if (parts[0] === "config") built = await configView();
     else built = await withdrawalsView(ctx, query);

@@ -1,10 +1,11 @@
 // The console's views, one per route of the page's address (#/withdrawals, #/players, #/players/ID, #/usage,
-// #/config); each fetches what it shows and builds its part of the page.
+// #/refusals, #/config); each fetches what it shows and builds its part of the page.
 import type {
   ConfigView,
   DecisionAnswer,
   PlayerDetail,
   PlayerMatch,
+  RefusalView,
   SessionInfo,
   UsagePeriod,
   WithdrawalView,
@@ -194,6 +195,80 @@ export async function playerView(ctx: ViewContext, id: string): Promise<HTMLElem
       ],
       d.logins,
       "no sign-ins",
+    ),
+  );
+}
+
+export async function refusalsView(ctx: ViewContext, query: URLSearchParams): Promise<HTMLElement> {
+  const wanted = new URLSearchParams();
+  for (const key of ["game", "kind", "player"]) {
+    const v = query.get(key)?.trim();
+    if (v) wanted.set(key, v);
+  }
+  const rows = await get<RefusalView[]>(`refusals?${wanted}`);
+  const game = el(
+    "select",
+    { name: "game", id: "refusal-game", "aria-label": "game" },
+    ...["", ...ctx.info.games].map((g) => {
+      const o = el("option", { value: g }, g || "every game");
+      o.selected = g === (wanted.get("game") ?? "");
+      return o;
+    }),
+  );
+  const kind = el("input", {
+    name: "kind",
+    id: "refusal-kind",
+    value: wanted.get("kind") ?? "",
+    placeholder: "rule (e.g. couponsPerDay)",
+    "aria-label": "rule",
+  });
+  const player = el("input", {
+    name: "player",
+    id: "refusal-player",
+    value: wanted.get("player") ?? "",
+    placeholder: "player id",
+    "aria-label": "player",
+  });
+  const form = el(
+    "form",
+    { class: "search" },
+    game,
+    " ",
+    kind,
+    " ",
+    player,
+    " ",
+    el("button", { type: "submit" }, "Show"),
+  );
+  form.addEventListener("submit", (e) => {
+    e.preventDefault();
+    const next = new URLSearchParams();
+    if (game.value) next.set("game", game.value);
+    if (kind.value.trim()) next.set("kind", kind.value.trim());
+    if (player.value.trim()) next.set("player", player.value.trim());
+    location.hash = `#/refusals?${next}`;
+  });
+  return el(
+    "section",
+    {},
+    el("h2", {}, "Refusals"),
+    el("p", {}, "Requests the limits and the abuse rules refused, last seen first; repeats in one window are one row."),
+    form,
+    table(
+      "refusals",
+      [
+        { title: "last", cell: (r) => ctx.time(r.lastAt) },
+        { title: "first", cell: (r) => ctx.time(r.firstAt) },
+        { title: "times", cell: (r) => r.times, num: true },
+        { title: "game", cell: (r) => r.game || "-" },
+        { title: "rule", cell: (r) => r.kind },
+        { title: "address", cell: (r) => r.address || "-" },
+        { title: "device", cell: (r) => r.device || "-" },
+        { title: "player", cell: (r) => (r.accountId === null ? "-" : link(`#/players/${r.accountId}`, r.accountId)) },
+        { title: "limit", cell: (r) => r.detail },
+      ],
+      rows,
+      "no refusals",
     ),
   );
 }

@@ -104,6 +104,20 @@ export interface ConfigView {
   games: Record<string, Record<string, unknown>>;
 }
 
+/** A request the limits or the abuse rules refused; repeats in one window are one row. */
+export interface RefusalView {
+  game: string;
+  /** The rule that refused, named as its setting. */
+  kind: string;
+  address: string;
+  device: string;
+  accountId: number | null;
+  detail: string;
+  firstAt: number;
+  lastAt: number;
+  times: number;
+}
+
 /** Every refusal of the API: 401 without a session, 403 for a change without the CSRF value, 404, 400. */
 export interface ApiRefusal {
   error: string;

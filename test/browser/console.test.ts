@@ -1,5 +1,6 @@
 // The operator console in a real Chromium at desktop size against the real reward server: signing in,
-// deciding withdrawals, finding a player, the usage and the configuration without its secrets, signing out.
+// deciding withdrawals, finding a player, the usage, the refusals, the configuration without its secrets,
+// signing out.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
@@ -15,6 +16,7 @@ const PASSWORD = "operator at the desk";
 const config = configWith((_c, g) => {
   g.rules.video.reward = { kind: "table", amounts: [5000] };
   g.rules.video.minWatchSeconds = 0;
+  g.rules.couponsPerDay = 5000;
   g.cashConfigList = [{ id: 1, needMoney: 1000, dailyCount: -1, allCount: -1, cashType: 1 }];
 });
 const hash = await hashPassword(PASSWORD);
@@ -33,6 +35,8 @@ describeBrowser("the operator console", () => {
     const v = await c.startVideo();
     expect((await c.reportVideo(v.videoKey)).code).toBe(0);
     for (let i = 0; i < 2; i++) expect((await c.withdraw(1)).code).toBe(0);
+    // The day's coupons are paid: the next video is refused, which the operator sees among the refusals.
+    expect((await c.startVideo()).code).toBe(1026);
     return c;
   }
 
@@ -42,7 +46,7 @@ describeBrowser("the operator console", () => {
       trs.map((tr) => Array.from(tr.querySelectorAll("td"), (td) => td.textContent?.trim() ?? "")),
     );
 
-  it("signs in, decides withdrawals, shows a player, the usage and the configuration, and signs out", async () => {
+  it("signs in, decides withdrawals, shows a player, the usage, the refusals and the configuration, and signs out", async () => {
     const c = await player();
     await fetch(browser.server.url + USAGE_REPORT_PATH, { method: "POST", body: JSON.stringify({ gameName: SYSTEM }) });
     const desk = await browser.open({ width: 1440, height: 900, path: "/admin/" });
@@ -110,6 +114,17 @@ describeBrowser("the operator console", () => {
     expect(await rows(desk, "#usage-day")).toEqual([
       [SYSTEM, "1", expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)],
     ]);
+
+    await page.click("text=Refusals");
+    await page.waitForSelector("#refusals");
+    expect((await rows(desk, "#refusals")).map((r) => [r[2], r[3], r[4], r[7]])).toEqual([
+      ["1", SYSTEM, "couponsPerDay", String(c.userId)],
+    ]);
+    await desk.shot("refusals");
+    await page.fill("#refusal-kind", "login.perAddress");
+    await page.click("form.search button");
+    await page.waitForSelector("p#refusals");
+    expect(await page.textContent("p#refusals")).toBe("no refusals");
 
     await page.click("text=Configuration");
     await page.waitForSelector("#config-server");

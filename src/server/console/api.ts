@@ -7,6 +7,7 @@ import type {
   PlayerDetail,
   PlayerMatch,
   PlayerView,
+  RefusalView,
   UsagePeriod,
   WithdrawalView,
 } from "../../shared/console";
@@ -133,6 +134,29 @@ export function playerDetail(store: RewardStore, id: number): Promise<PlayerDeta
       logins: (await q.logins(id, LIST_LIMIT)).map((l) => ({ via: l.via, address: l.address, createdAt: l.createdAt })),
     };
   });
+}
+
+export interface RefusalFilter {
+  game?: string;
+  kind?: string;
+  accountId?: number;
+}
+
+/** The refusals last seen first; the store's own record without its bucket key and row id. */
+export function refusals(store: RewardStore, filter: RefusalFilter): Promise<RefusalView[]> {
+  return store.read(async (q) =>
+    (await q.refusals(filter, LIST_LIMIT)).map((r) => ({
+      game: r.game,
+      kind: r.kind,
+      address: r.address,
+      device: r.device,
+      accountId: r.accountId,
+      detail: r.detail,
+      firstAt: r.firstAt,
+      lastAt: r.lastAt,
+      times: r.times,
+    })),
+  );
 }
 
 export function usage(store: RewardStore, now: number): Promise<UsagePeriod[]> {

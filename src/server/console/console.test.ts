@@ -6,6 +6,7 @@ import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { configWith, type Harness, harness, STORE_KINDS } from "../../../test/support/server/harness";
 import { ROOT } from "../../../test/support/server/processes";
+import type { TestClient } from "../../../test/support/server/testClient";
 import { tempDir } from "../../../test/support/tempDir";
 import { buildConsole } from "../../../tools/build-web";
 import { CSRF_HEADER, type DecisionAnswer, type PlayerDetail, type SessionInfo } from "../../shared/console";
@@ -121,14 +122,18 @@ function consoleConfig(edit: (c: RewardConfig) => void = () => {}) {
 }
 
 /** A player with `count` pending withdrawals of 1000 out of 5000; their ids. */
-async function withdrawalsOf(h: Harness, who: string, count: number): Promise<{ userId: number; ids: number[] }> {
+async function withdrawalsOf(
+  h: Harness,
+  who: string,
+  count: number,
+): Promise<{ client: TestClient; userId: number; ids: number[] }> {
   const c = await h.player(who);
   const v = await c.startVideo();
   h.clock.advance(30);
   expect((await c.reportVideo(v.videoKey)).money).toBe(5000);
   for (let i = 0; i < count; i++) expect((await c.withdraw(1)).code).toBe(0);
   const all = await h.store.transact((q) => q.withdrawalPage(c.userId, 100, 0));
-  return { userId: c.userId, ids: all.map((w) => w.id).sort((a, b) => a - b) };
+  return { client: c, userId: c.userId, ids: all.map((w) => w.id).sort((a, b) => a - b) };
 }
 
 async function statesOf(h: Harness, ids: number[]): Promise<(number | undefined)[]> {
@@ -162,6 +167,7 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
       ["GET", "/admin/api/players?q=1", 200],
       ["GET", "/admin/api/players/1", 200],
       ["GET", "/admin/api/usage", 200],
+      ["GET", "/admin/api/refusals?game=songquiz", 200],
       ["GET", "/admin/api/config", 200],
       ["GET", "/admin/api/nothing-here", 404],
       ["POST", `/admin/api/withdrawals/${ids[0]}/approve`, 200],
@@ -257,9 +263,11 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
     }
   });
 
-  it("shows withdrawals, finds players by id, UUID and device, shows them whole, and the usage", async () => {
-    await start();
-    const { userId, ids } = await withdrawalsOf(h, "rita", 2);
+  it("shows withdrawals, finds players by id, UUID and device, shows them whole, the usage and the refusals", async () => {
+    await start(consoleConfig((c) => (c.games.songquiz.rules.couponsPerDay = 5000)));
+    const { client, userId, ids } = await withdrawalsOf(h, "rita", 2);
+    // The first video paid the day's coupons: the next start is refused, and the operator sees it.
+    expect((await client.startVideo()).code).toBe(1026);
     const sam = await (await h.client()).call("wxlogin", { code: "wxdev-sam", imei: "861234567890123" });
     expect(sam.code).toBe(0);
     const uuid = (await h.client()).wxLogin("wxdev-rita").then((a) => a.userUuid as string);
@@ -319,6 +327,21 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
       ["week", [["songquiz", 1]]],
       ["all", [["songquiz", 1]]],
     ]);
+
+    type Row = { kind: string; game: string; accountId: number | null; times: number };
+    const shown = async (query: string) =>
+      (await op.get<Row[]>(`/admin/api/refusals${query}`)).map((r) => [r.kind, r.game, r.accountId, r.times]);
+    const refused = [["couponsPerDay", "songquiz", userId, 1]];
+    const filters: [string, unknown[]][] = [
+      ["", refused],
+      ["?game=songquiz&kind=couponsPerDay", refused],
+      [`?player=${userId}`, refused],
+      [`?player=${sam.userId}`, []],
+      ["?kind=login.perAddress", []],
+      ["?game=othergame", []],
+    ];
+    for (const [query, rows] of filters) expect(await shown(query), query).toEqual(rows);
+    expect((await send(h, "GET", "/admin/api/refusals?player=x", { cookie: op.token })).status).toBe(400);
   });
 
   it("shows the live configuration without a secret", async () => {

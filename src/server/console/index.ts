@@ -7,7 +7,17 @@ import type { ServerClock } from "../clockText";
 import type { RewardConfig } from "../config";
 import { clientAddress } from "../limits";
 import type { RewardStore } from "../store";
-import { configView, decide, playerDetail, searchPlayers, stateOf, usage, withdrawals } from "./api";
+import {
+  configView,
+  decide,
+  playerDetail,
+  type RefusalFilter,
+  refusals,
+  searchPlayers,
+  stateOf,
+  usage,
+  withdrawals,
+} from "./api";
 import { consoleJson, PAGE_FILES, pageFile, redirect, signInPage } from "./pages";
 import { verifyPassword } from "./password";
 import { clearedCookie, csrfOf, endSession, type Session, sessionCookie, sessionOf, startSession } from "./sessions";
@@ -102,6 +112,19 @@ export function createConsole(config: RewardConfig, store: RewardStore, opts: Co
             return consoleJson(200, await searchPlayers(store, games, url.searchParams.get("q") ?? ""));
           case "usage":
             return consoleJson(200, await usage(store, now));
+          case "refusals": {
+            const filter: RefusalFilter = {};
+            const game = url.searchParams.get("game");
+            const kind = url.searchParams.get("kind");
+            const player = url.searchParams.get("player");
+            if (game) filter.game = game;
+            if (kind) filter.kind = kind;
+            if (player) {
+              if (!/^\d{1,15}$/.test(player)) return refuse(400, "player must be an account id");
+              filter.accountId = Number(player);
+            }
+            return consoleJson(200, await refusals(store, filter));
+          }
           case "config":
             return consoleJson(200, configView(config));
         }
