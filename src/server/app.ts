@@ -90,6 +90,8 @@ interface GameEntry extends GameRuntime {
   requestKey: string;
   clientParam: string;
   byCode: Map<number, OperationName>;
+  /** The configuration call's answer, the same for every client of the game: written once. */
+  configAnswer?: string;
 }
 
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
@@ -189,12 +191,15 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const outdated = versionRefusal(game, headers);
     if (outdated) return json(game, outdated);
     if (params.appid !== game.appid) return json(game, failure(Codes.wrongAppid));
-    return json(game, {
-      code: 0,
-      keySuffix: game.config.keySuffix,
-      cashConfigList: game.config.cashConfigList,
-      clientParam: game.clientParam,
-    });
+    game.configAnswer ??= JSON.stringify(
+      withWarn(game, {
+        code: 0,
+        keySuffix: game.config.keySuffix,
+        cashConfigList: game.config.cashConfigList,
+        clientParam: game.clientParam,
+      }),
+    );
+    return { status: 200, headers: { ...JSON_TYPE }, body: game.configAnswer, note: { operation: "config", code: 0 } };
   }
 
   async function runOperation(

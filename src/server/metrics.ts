@@ -265,14 +265,23 @@ export function observeRequests(
   staticPrefixes: string[],
 ): void {
   metrics.connections = () => new Promise((done) => server.getConnections((e, n) => done(e ? 0 : n)));
+  let isoMs = Number.NaN;
+  let iso = "";
+  /** The time of the line, written out once per millisecond. */
+  const now = () => {
+    const ms = Date.now();
+    if (ms !== isoMs) {
+      isoMs = ms;
+      iso = new Date(ms).toISOString();
+    }
+    return iso;
+  };
   server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
-    const start = process.hrtime.bigint();
-    let seen = false;
-    // Counted once the answer is out; a connection lost before that is counted when it closes.
-    const record = () => {
-      if (seen) return;
-      seen = true;
-      const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    const start = performance.now();
+    // Counted once the answer is out, or once the connection is lost before that: either way the answer
+    // closes, once.
+    res.once("close", () => {
+      const seconds = (performance.now() - start) / 1000;
       const path = (req.url ?? "/").split("?")[0];
       const note = requestNotes.get(res);
       const operation = note?.operation ?? (staticPrefixes.some((p) => path.startsWith(p)) ? "static" : "other");
@@ -281,7 +290,7 @@ export function observeRequests(
       if (!log) return;
       log(
         requestLine({
-          time: new Date().toISOString(),
+          time: now(),
           operation,
           code: note?.code ?? null,
           status,
@@ -292,9 +301,7 @@ export function observeRequests(
           address: req.socket.remoteAddress ?? "",
         }),
       );
-    };
-    res.once("finish", record);
-    res.once("close", record);
+    });
   });
 }
 
