@@ -44,7 +44,7 @@ async function answerRight(s: TestSession) {
   expect(await s.advanceUntil(open, 10000)).toBe(true);
   expect(s.tap(q.trueanser)).toBe(q.trueanser);
   const popup = s.find("Canvas/newpopredlayer")?.getComponent(newpopredlayer);
-  if (!popup) return;
+  if (!popup) throw new Error("the right answer opened no reward popup");
   expect(await s.advanceUntil(() => popup.btnnext!.active, 3000)).toBe(true);
   expect(s.tap(popup.btnnext!)).toBe(popup.btnnext);
 }
@@ -125,8 +125,9 @@ describe("a whole session", () => {
       balance,
     ]);
     const report = lastOp(s, "videoreport")!;
+    // A start carries the session and the risk state, nothing of the video: the server issues its key.
     const start = s.operations().find((o) => o.op === "startvideo");
-    expect(start).toBeDefined();
+    expect(Object.keys(start?.params ?? {}).sort()).toEqual(["dataType", "riskState", "token"]);
     if (c.key3) {
       expect(report.key3).toEqual(c.key3);
       expect(report.key4.slice(0, 4)).toEqual([1, 1, 1, c.finished]);
@@ -325,7 +326,7 @@ describe("the rewarded-video flow", () => {
     const s = await playing({ adType: 1, server: { config: config((c) => (game(c).rules.video.placement = "")) } });
     openEnvelope();
     expect(await s.advanceUntil(() => panel().img2?.activeInHierarchy === true, 40000)).toBe(true);
-    expect(lastOp(s, "startvideo")).toBeDefined();
+    expect(s.opNames().filter((o) => o === "startvideo" || o === "videoreport")).toEqual(["startvideo", "videoreport"]);
     expect(lastOp(s, "videoreport")?.videokey2).toBe("");
     expect(s.topOn?.callsOf("video", "loadRewardedVideo")[0].args[0]).toBe("dev-video");
   });

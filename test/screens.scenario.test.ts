@@ -8,7 +8,7 @@ import { RedService } from "../src/game/RedEnvelope/script/service/RedService";
 import { RedUIService } from "../src/game/RedEnvelope/script/service/RedUIService";
 import type { RedDownloadLayer } from "../src/game/RedEnvelope/script/ui/RedDownloadLayer";
 import type { RedVerify } from "../src/game/RedEnvelope/script/ui/RedVerify";
-import { RIGHT_ANSWER_TOAST } from "../src/game/RedEnvelope/script/ui/RedVerify";
+import { EMPTY_ANSWER_TOAST, RIGHT_ANSWER_TOAST } from "../src/game/RedEnvelope/script/ui/RedVerify";
 import type { RedWithdraw } from "../src/game/RedEnvelope/script/ui/RedWithdraw";
 import { defaultRewardConfig, type GameConfig } from "../src/server/config";
 import { solve, TestClient } from "./support/server/testClient";
@@ -112,6 +112,10 @@ describe("the reward screens against the server", () => {
     expect(await s.advanceUntil(() => v.node.active, 10000)).toBe(true);
     const question = v.label?.string ?? "";
     expect(question).toMatch(/等于多少/);
+    // An empty answer is not sent; the answer typed a moment later is.
+    await press(s, v.node.getChildByPath("bg/but"));
+    expect(s.toasts()).toContain(EMPTY_ANSWER_TOAST);
+    await s.advance(2000);
     v.editBox?.input(solve(question));
     await press(s, v.node.getChildByPath("bg/but"));
     const panel = RedUIService.redPanel!;

@@ -37,6 +37,7 @@ describe("forced update against the reward server", () => {
       clipsDir: null,
       webDir: null,
       log: () => {},
+      requestLog: null,
     });
     const apk = join(dir, "data", "packages", "songquiz-10.apk");
     writeFileSync(apk, Buffer.alloc(400_000, 5));

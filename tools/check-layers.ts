@@ -107,12 +107,6 @@ export const LAYERS: readonly Layer[] = [
   { name: "test", dir: "test/", may: [], node: true, rule: "" },
 ];
 
-/**
- * Imports that break a rule today because their file is being moved by a change in progress; each
- * entry names the importing file. Remove an entry once its file has moved.
- */
-export const PENDING: readonly string[] = [];
-
 const BUILTINS = new Set(builtinModules);
 
 export function layerOf(file: string): Layer | null {
@@ -185,7 +179,6 @@ export interface Breach {
 export function checkLayers(root: string): Breach[] {
   const out: Breach[] = [];
   for (const file of ["src", "tools", "test"].flatMap((d) => sources(root, d))) {
-    if (PENDING.includes(file)) continue;
     for (const { spec, line } of importsOf(readFileSync(join(root, file), "utf8"))) {
       const target = resolveImport(root, file, spec);
       const why = breach(file, target ?? spec, target !== null);

@@ -99,7 +99,7 @@ describe("npm run play", () => {
     [["--server", "http://127.0.0.1:8787", "--data", "d"], "--data"],
     [["--review", "--platform", "other"], "phone"],
     [["--review", "--server", "http://127.0.0.1:8787"], "--server"],
-    [["--config", "c.json", "--server", "http://127.0.0.1:8787"], "--config"],
+    [["--config", "no-such-rules.json", "--server", "http://127.0.0.1:8787"], "no-such-rules.json"],
     [["--config", "no-such-rules.json"], "no-such-rules.json"],
   ])("refuses %j with a message and exit code 2", async (args, word) => {
     const r = await play(...args);
@@ -226,6 +226,53 @@ describe("npm run play, the whole game", () => {
     const [account] = await accounts(data);
     expect(account).toEqual({ id: Number(/user (\d+)/.exec(login)?.[1]), balance, ledger: balance });
   });
+
+  /** npm start's defaults with videos paid only on the ad networks' signed callbacks, as a file. */
+  function callbackRules(): string {
+    const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    const g = Object.values(raw.games)[0] as Record<string, unknown>;
+    g.rewards = {
+      verification: "callback",
+      reportWaitMs: 5000,
+      networks: { host: { secret: "host-network-secret" }, topon: { secret: "topon-network-secret" } },
+    };
+    const file = join(tmp(), "callbacks.json");
+    writeFileSync(file, JSON.stringify(raw));
+    return file;
+  }
+
+  it.each([
+    ["host", "watch", "paid"],
+    ["topon", "watch", "paid"],
+    ["host", "skip", "refused"],
+  ])(
+    "with callback verification, --ads %s --video %s: every report is %s as the callbacks say",
+    async (ads, video, outcome) => {
+      const data = tmp();
+      const r = await play(
+        ..."--levels 6 --answer right --seed 4".split(" "),
+        ...["--ads", ads, "--video", video, "--config", callbackRules(), "--data", data],
+      );
+      expect(r.code, r.out).toBe(0);
+      expect(r.levels).toHaveLength(6);
+      const reports = linesOf(r.out, "report");
+      expect(reports).toHaveLength(6);
+      const told = linesOf(r.out, "callback");
+      if (outcome === "paid") {
+        expect(told).toHaveLength(6);
+        const verified = new RegExp(`^callback: ${ads} network for video key [0-9a-f]{32}: HTTP 200 verified$`);
+        expect(told.every((l) => verified.test(l))).toBe(true);
+        expect(reports.every((l) => /^report: paid \d+ coupons/.test(l))).toBe(true);
+        expect(finalBalance(r.out)).toBeGreaterThan(0);
+      } else {
+        expect(told).toEqual([]);
+        expect(reports.every((l) => l.startsWith("report: refused (code 1027 未收到广告平台的奖励确认"))).toBe(true);
+        expect(finalBalance(r.out)).toBe(0);
+      }
+      const balance = finalBalance(r.out);
+      expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
+    },
+  );
 
   it.each([
     ["host", "skip", /^report: refused \(code \d+ /m],
@@ -463,7 +510,7 @@ describe("npm run play, the whole game", () => {
 
   it("plays against npm start's server with --server, on the real clock, to the balance of its ledger", async () => {
     const data = tmp();
-    const server = await startServer({ port: 0, dataDir: data, log: () => {}, webDir: null });
+    const server = await startServer({ port: 0, dataDir: data, log: () => {}, requestLog: null, webDir: null });
     let r: Awaited<ReturnType<typeof play>>;
     try {
       r = await play("--server", server.url, "--levels", "2", "--answer", "right", "--seed", "12");
@@ -476,6 +523,23 @@ describe("npm run play, the whole game", () => {
     expect(linesOf(r.out, "reward")).toHaveLength(2);
     const balance = finalBalance(r.out);
     expect(balance).toBeGreaterThan(0);
+    expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
+  }, 90000);
+
+  it("with --server and its --config, its ad networks' callbacks reach the running server, which pays on them", async () => {
+    const data = tmp();
+    const file = callbackRules();
+    const server = await startServer({ port: 0, dataDir: data, configPath: file, log: () => {}, webDir: null });
+    let r: Awaited<ReturnType<typeof play>>;
+    try {
+      r = await play("--server", server.url, "--config", file, "--levels", "1", "--answer", "right", "--seed", "13");
+    } finally {
+      await server.close();
+    }
+    expect(r.code, r.err).toBe(0);
+    expect(r.out).toContain(`server ${server.url} (callback secrets of ${file})`);
+    expect(linesOf(r.out, "report")).toEqual([expect.stringMatching(/^report: paid \d+ coupons/)]);
+    const balance = finalBalance(r.out);
     expect((await accounts(data)).map((a) => [a.balance, a.ledger])).toEqual([[balance, balance]]);
   }, 90000);
 });

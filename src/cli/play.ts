@@ -21,7 +21,15 @@ import { localClipServer } from "./clipServer";
 import { Player, type PlayWorld, yuan } from "./player";
 import { HELP, type PlayOptions, parsePlayOptions, UsageError, type VideoOutcome } from "./playOptions";
 import { WatchedTransport } from "./playTraffic";
-import { bootSession, inProcessHandler, rewardServer, type SessionServer, settle } from "./session";
+import {
+  bootSession,
+  inProcessHandler,
+  parkedAnswers,
+  rewardServer,
+  type SessionCallbacks,
+  type SessionServer,
+  settle,
+} from "./session";
 
 /**
  * What the stand-ins' rewarded videos do. Shorter than a real ad (the server still counts them
@@ -74,8 +82,9 @@ function stepper(clock: VirtualClock, traffic: WatchedTransport, real: boolean) 
     };
   }
   return async () => {
-    // An answer of the in-process server comes through promises: it is in before the clock moves on.
-    while (traffic.pending > 0) await settle();
+    // An answer of the in-process server comes through promises: it is in before the clock moves on,
+    // unless the server waits on this clock (a report waiting for its callback).
+    while (traffic.pending > parkedAnswers()) await settle();
     clock.advanceFrames(1);
   };
 }
@@ -97,7 +106,8 @@ function serverConfig(file: string | null, review: boolean): RewardConfig {
 function describeRun(o: PlayOptions): string {
   const platform = { Android: "android", iOS: "ios", Other: "other" }[o.os];
   const where = [o.data ? `data in ${o.data}` : "fresh data", ...(o.config ? [`rules of ${o.config}`] : [])];
-  const server = o.server ?? `in process (${where.join(", ")})`;
+  const running = o.server && o.config ? `${o.server} (callback secrets of ${o.config})` : o.server;
+  const server = running ?? `in process (${where.join(", ")})`;
   return (
     `seed ${o.seed}${o.seedGiven ? "" : " (drawn)"}, review mode ${o.review ? "on" : "off"}, answers ${o.answer}, ` +
     `questions answered ${o.answers}, ` +
@@ -158,12 +168,23 @@ async function main(argv: string[]): Promise<number> {
     }
   }
 
-  const clock = new VirtualClock();
+  // A running server keeps real time: the game's clock starts from it too, so that the times the stand-ins
+  // send (the ad networks' callbacks) are now for that server.
+  const clock = opts.server ? new VirtualClock(Date.now()) : new VirtualClock();
   // The server in this process keeps the game's clock, so a video lasts as long for both.
   let server: SessionServer | null = null;
   let inner: HttpTransport;
-  if (opts.server) inner = new NodeHttpTransport();
-  else {
+  let callbacks: SessionCallbacks | undefined;
+  if (opts.server) {
+    inner = new NodeHttpTransport();
+    try {
+      // The ad networks sign their callbacks with the secrets the running server checks them by.
+      if (opts.config) callbacks = { serverUrl: opts.server, config: loadRewardConfig(resolve(opts.config)) };
+    } catch (e) {
+      process.stderr.write(`${(e as Error).message}\n`);
+      return 2;
+    }
+  } else {
     try {
       server = rewardServer(clock, {
         config: serverConfig(opts.config, opts.review),
@@ -179,6 +200,7 @@ async function main(argv: string[]): Promise<number> {
       return 2;
     }
     inner = new InProcessHttpTransport(inProcessHandler(server.app));
+    callbacks = { serverUrl: Settings.apiUrl, config: server.config };
   }
 
   out(describeRun(opts));
@@ -196,6 +218,7 @@ async function main(argv: string[]): Promise<number> {
     random: seededRandom(opts.seed >>> 0),
     clock,
     http: traffic,
+    callbacks,
   });
   let timing = !!process.env.PLAY_TIMING;
   const step = stepper(clock, traffic, opts.server !== null);

@@ -16,6 +16,8 @@ closes each dialog, and prints one line per event a player would notice:
                 assets/generated/clips), the two button texts, the button pressed, the verdict
   popup ...     the red envelope offered after a right answer, opened or skipped
   video ...     a rewarded video: what the ad did, and for how long
+  callback ...  what the reward server answered to the ad network's signed reward callback of a
+                video (only when its configuration gives the network a secret: --config)
   report ...    what the reward server answered to the video's report
   reward ...    a reward the panel showed, and the balance it made
   dialog ...    a dialog with its text, and the button the player pressed
@@ -50,8 +52,10 @@ options:
                       memory, so every run starts with a new account
   --config FILE       without --server: the in-process server's configuration (JSON, as
                       npm run server -- --config takes it), for other rules: verification
-                      questions, video locks, a forced update; by default npm start's
-                      development defaults
+                      questions, video locks, a forced update, videos paid only on the ad
+                      networks' signed callbacks (rewards.verification); by default npm start's
+                      development defaults. With --server: the running server's configuration,
+                      read for the callback secrets the stand-ins' ad networks sign with
   --storage FILE      keep the game's local storage in FILE (JSON) between runs; a second run
                       goes on from the saved level and signs in with the saved account
                       (a saved level "0", "-3" or "abc" starts at level 1)
@@ -169,9 +173,8 @@ export function parsePlayOptions(argv: string[]): PlayOptions | "help" {
     if (values[name] === "") throw new UsageError(`--${name} needs a ${name === "server" ? "URL" : "path"}`);
   if (values.review && values.server !== undefined)
     throw new UsageError("--review sets the in-process server's review marker; a server given by --server has its own");
-  for (const own of ["data", "config"] as const)
-    if (values.server !== undefined && values[own] !== undefined)
-      throw new UsageError(`--${own} is the in-process server's; a server given by --server has its own`);
+  if (values.server !== undefined && values.data !== undefined)
+    throw new UsageError("--data is the in-process server's; a server given by --server has its own");
   let server: string | null = null;
   if (values.server !== undefined) {
     let url: URL;

@@ -12,6 +12,7 @@ import { newpopredlayer } from "../game/subRes/newpopredlayer";
 import { UserMgr } from "../game/UserMgr";
 import type { TopOnStandIn } from "../host/ads/TopOnStandIn";
 import type { NativeHostStandIn } from "../host/native/NativeHostStandIn";
+import { answerOf } from "../shared/questions";
 import { Settings } from "../shared/settings";
 import { type Answer, SHARE_MODES, type ShareMode, type VerifyAnswers } from "./playOptions";
 import type { Exchange } from "./playTraffic";
@@ -85,6 +86,8 @@ export class Player {
   private readonly seenToasts = new WeakSet<Node>();
   private hostCallbacks = 0;
   private topOnEvents = 0;
+  /** The ad networks' reward callbacks told so far, of the host and of the SDK. */
+  private callbacksTold = [0, 0];
   private videoEvents: string[] = [];
   /** The player opened an envelope and waits for its video. */
   private videoWanted = false;
@@ -238,6 +241,7 @@ export class Player {
   /** Looks at the screen once: reports what is new and answers what waits for the player. */
   private look(): void {
     this.watchVideo();
+    this.watchCallbacks();
     this.watchToasts();
     this.watchDialogs();
     this.watchVerify();
@@ -307,6 +311,28 @@ export class Player {
       this.out(`video ${this.videos}: ${this.videoEvents.join(", ")} (${seconds} s after the tap)`);
       this.videoEvents = [];
     }
+  }
+
+  /** What the server answered each of the ad networks' reward callbacks, once it has. */
+  private watchCallbacks(): void {
+    const sources = [
+      ["host", this.world.host?.callbacksSent ?? []],
+      ["topon", this.world.topOn?.callbacksSent ?? []],
+    ] as const;
+    sources.forEach(([network, sent], i) => {
+      for (; this.callbacksTold[i] < sent.length; this.callbacksTold[i]++) {
+        const c = sent[this.callbacksTold[i]];
+        if (c.status === null && c.answer === "") return;
+        let reason = c.answer;
+        try {
+          reason = String(JSON.parse(c.answer).reason ?? c.answer);
+        } catch {}
+        const status = c.status === null ? "no answer" : `HTTP ${c.status}`;
+        this.out(
+          `callback: ${network} network for video key ${c.callback.userData.split("_").pop()}: ${status} ${reason}`,
+        );
+      }
+    });
   }
 
   private watchToasts(): void {
@@ -595,13 +621,7 @@ export class Player {
   }
 }
 
-const NUMBERS = /(\d+)\s*(加|减|乘|\+|-|\*|×)\s*(\d+)/;
-
-/** The answer to a sum as the server asks it ("请计算：12 加 7 等于多少？"); "0" when it is no sum. */
+/** The answer to a sum as the server asks it; "0" when it is no sum. */
 export function solve(question: string): string {
-  const m = NUMBERS.exec(question);
-  if (!m) return "0";
-  const [a, b] = [Number(m[1]), Number(m[3])];
-  const op = m[2];
-  return String(op === "加" || op === "+" ? a + b : op === "减" || op === "-" ? a - b : a * b);
+  return answerOf(question) ?? "0";
 }

@@ -23,10 +23,13 @@ import { RedLocalConfig } from "../game/RedEnvelope/script/config/RedLocalConfig
 import { installTopOnStandIn, type TopOnScenarioOverrides, type TopOnStandIn } from "../host/ads/TopOnStandIn";
 import type { HostScenarioOverrides } from "../host/native/HostScenario";
 import { NativeHostStandIn } from "../host/native/NativeHostStandIn";
+import type { CallbackScenario } from "../host/rewardCallback";
 import { createRewardApp, type RewardApp } from "../server/app";
 import { defaultRewardConfig, type RewardConfig } from "../server/config";
 import { openSqliteStoreAtOnce } from "../server/sqliteStore";
 import type { RewardStore } from "../server/store";
+import { CALLBACK_NETWORKS, type CallbackNetwork, callbackPath } from "../shared/rewardCallback";
+import { Settings } from "../shared/settings";
 
 export interface SessionServerOptions {
   /** The server's rules; the built-in development configuration by default. */
@@ -58,6 +61,20 @@ export interface SessionOptions {
   http?: HttpTransport;
   /** Delay of every in-process answer on the clock, as a network adds. */
   latencyMs?: number;
+  /**
+   * Where the stand-ins' ad networks send their reward callbacks, and the configuration whose secrets they
+   * sign with: by default the in-process server at the game's own server URL. Networks without a secret
+   * in it send none; `host.callback` and `topOn.callback` change what they do.
+   */
+  callbacks?: SessionCallbacks;
+}
+
+export interface SessionCallbacks {
+  /** The server's base URL, as the game reaches it. */
+  serverUrl: string;
+  config: RewardConfig;
+  /** From a video's reward to its callback; 1000 ms by default. */
+  delayMs?: number;
 }
 
 export interface SessionServer {
@@ -95,16 +112,30 @@ export interface Session {
   close(): void;
 }
 
-/** Answers of in-process servers under way. */
-const answering = new Set<Promise<unknown>>();
+/**
+ * Answers of in-process servers under way that are at work now: an answer waiting on the game's clock (a
+ * report waiting for its callback) is parked, and the clock may move on meanwhile.
+ */
+let busy = 0;
+let parked = 0;
+const waiters: (() => void)[] = [];
+const changed = () => {
+  for (const w of waiters.splice(0)) w();
+};
+const nextChange = () => new Promise<void>((ok) => waiters.push(ok));
+
+/** In-process answers that wait on the game's clock now. */
+export function parkedAnswers(): number {
+  return parked;
+}
 
 /** Lets pending promises and I/O callbacks run; moves no clock. */
 export async function settle(turns = 3): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((ok) => setImmediate(ok));
   // An in-process server answers a write once it is on the disk, in real time: the game's clock waits for it
   // rather than running ahead into the request's timeout.
-  while (answering.size > 0) {
-    await Promise.allSettled([...answering]);
+  while (busy > 0) {
+    await nextChange();
     await new Promise<void>((ok) => setImmediate(ok));
   }
 }
@@ -133,13 +164,13 @@ export async function advanceUntil(clock: VirtualClock, done: () => boolean, max
 /** The reward server's app as a handler of the engine's in-process HTTP backend. */
 export function inProcessHandler(app: RewardApp): InProcessHandler {
   return async (req) => {
-    const answer = app.handle(req);
-    answering.add(answer);
+    busy++;
     try {
-      const a = await answer;
+      const a = await app.handle(req);
       return { ...a, statusText: STATUS_CODES[a.status] ?? "" };
     } finally {
-      answering.delete(answer);
+      busy--;
+      changed();
     }
   };
 }
@@ -149,16 +180,50 @@ export function inProcessServer(app: RewardApp, latencyMs = 0): InProcessHttpTra
   return new InProcessHttpTransport(inProcessHandler(app), { latencyMs });
 }
 
+/** A wait of the in-process server on the game's clock: parked, so that the clock can get to its end. */
+function parkedSleep(clock: GameClock, ms: number): Promise<void> {
+  busy--;
+  parked++;
+  changed();
+  return new Promise((done) =>
+    clock.setTimeout(() => {
+      parked--;
+      busy++;
+      done();
+    }, ms),
+  );
+}
+
+type GameClock = { now(): number; setTimeout(fn: () => void, ms: number): unknown };
+
 /** A reward server in this process whose time is the game's clock. */
-export function rewardServer(clock: { now(): number }, opts: SessionServerOptions = {}): SessionServer {
+export function rewardServer(clock: GameClock, opts: SessionServerOptions = {}): SessionServer {
   const config = opts.config ?? defaultRewardConfig();
   const store = openSqliteStoreAtOnce(opts.dataDir ?? ":memory:");
   const app = createRewardApp(config, store, {
-    clock: { now: () => clock.now() },
+    clock: { now: () => clock.now(), sleep: (ms) => parkedSleep(clock, ms) },
     random: opts.random,
     log: opts.log ?? (() => {}),
   });
   return { app, store, config };
+}
+
+/** The callback endpoint and secret of each network whose secret the configuration holds, for the game. */
+export function callbackScenarios(c: SessionCallbacks): Partial<Record<CallbackNetwork, CallbackScenario>> {
+  const game = c.config.games[Settings.SystemName];
+  const out: Partial<Record<CallbackNetwork, CallbackScenario>> = {};
+  if (!game) return out;
+  const base = c.serverUrl.replace(/\/+$/, "");
+  for (const n of CALLBACK_NETWORKS) {
+    const secret = game.rewards.networks[n]?.secret;
+    if (!secret || secret.empty) continue;
+    out[n] = {
+      url: base + callbackPath(Settings.SystemName, n),
+      secret: secret.reveal(),
+      delayMs: c.delayMs ?? 1000,
+    };
+  }
+  return out;
 }
 
 /** Boots the game from its start-up scene; the session starts as a fresh install would. */
@@ -168,18 +233,23 @@ export function bootSession(opts: SessionOptions = {}): Session {
   // Every static module starts as loaded, also when this process ran a session before.
   resetStatics();
   RedLocalConfig.REDADTYPE = opts.adType ?? 0;
-  const topOn = RedLocalConfig.REDADTYPE !== 0 ? installTopOnStandIn(opts.topOn) : null;
-  const host = os === "Other" ? null : new NativeHostStandIn(opts.host);
 
   let server: SessionServer | null = null;
   let http = opts.http;
   let requests: readonly HttpTransportRequest[] = [];
+  let callbacks = opts.callbacks;
   if (!http) {
     server = rewardServer(clock, opts.server);
     const inProcess = inProcessServer(server.app, opts.latencyMs);
     requests = inProcess.sent;
     http = inProcess;
+    callbacks ??= { serverUrl: Settings.apiUrl, config: server.config };
   }
+  const signed = callbacks ? callbackScenarios(callbacks) : {};
+  const withCallback = <T extends { callback?: Partial<CallbackScenario> }>(o: T | undefined, n: CallbackNetwork) =>
+    signed[n] ? { ...o, callback: { ...signed[n], ...o?.callback } } : o;
+  const topOn = RedLocalConfig.REDADTYPE !== 0 ? installTopOnStandIn(withCallback(opts.topOn, "topon")) : null;
+  const host = os === "Other" ? null : new NativeHostStandIn(withCallback(opts.host, "host"));
 
   const storage = opts.storage ?? new MemoryStorage();
   const engine = startGame({

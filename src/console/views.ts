@@ -165,6 +165,7 @@ export async function playerView(ctx: ViewContext, id: string): Promise<HTMLElem
       [
         { title: "started", cell: (v) => ctx.time(v.startedAt) },
         { title: "placement", cell: (v) => v.placement },
+        { title: "verified", cell: (v) => ctx.time(v.verifiedAt) },
         { title: "paid", cell: (v) => ctx.time(v.paidAt) },
         { title: "reward", cell: (v) => v.reward ?? "", num: true },
         { title: "key", cell: (v) => v.videoKey },

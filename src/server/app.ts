@@ -10,12 +10,14 @@ import {
   UPDATE_SHA256_KEY,
   UPDATE_SIZE_KEY,
 } from "../shared/protocol";
+import { CALLBACK_NETWORKS, type CallbackNetwork } from "../shared/rewardCallback";
 import { Settings } from "../shared/settings";
 import { decodeBody, encodeBody, encryptToHex, WireError } from "../shared/wire";
 import { operations } from "./api";
 import type { GameRuntime, Operation, Params } from "./api/context";
 import { reachable } from "./api/development";
 import { credentialDigest } from "./api/session";
+import { rewardCallback } from "./callbacks";
 import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
@@ -49,6 +51,8 @@ export interface RequestNote {
   /** The answer's code, when it has one. */
   code?: number;
   accountId?: number;
+  /** An ad network's reward callback: for whom and how it was answered. */
+  callback?: { game: string; network: string; reason: string };
 }
 
 export interface RewardAppOptions {
@@ -97,6 +101,8 @@ interface GameEntry extends GameRuntime {
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
   const serverClock = opts.clock ?? systemClock;
   const now = () => serverClock.now();
+  const sleep = (ms: number) =>
+    serverClock.sleep ? serverClock.sleep(ms) : new Promise<void>((done) => setTimeout(done, ms));
   const random = opts.random ?? cryptoRandom;
   const log = opts.log ?? ((line: string) => console.error(line));
   const clock = clockText(config.timeZone);
@@ -222,6 +228,14 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     }
     const token = params.token;
     const digest = typeof token === "string" && token !== "" ? credentialDigest(token) : undefined;
+    // Waits outside any transaction, so that nothing is held meanwhile; not for a request whose device or
+    // address has used up its rate, which the transaction refuses at once.
+    if (
+      op.wait &&
+      digest !== undefined &&
+      !(op.rate && limiter.usedUp(base, op.rate, ["perDevice", "perAddress"], null))
+    )
+      await op.wait({ game, tokenDigest: digest, read: (fn) => store.read(fn), now, sleep }, params);
     // Counted once, by the account the token names (valid or not), even when the transaction runs again.
     let counted: { over: ReturnType<typeof limiter.take>; accountId: number | null } | undefined;
     const session = async (q: StoreQueries): Promise<Envelope | typeof REFUSE_AFTER> => {
@@ -312,6 +326,16 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     return json(undefined, { code: 0 }, "usage");
   }
 
+  function callback(game: GameEntry, network: CallbackNetwork, req: RewardRequest): Promise<RewardResponse> {
+    return rewardCallback({ store, game, network, now: now() }, req.body);
+  }
+
+  /** A network's callback endpoint, when the game has its secret: otherwise there is none. */
+  function callbackNetwork(game: GameEntry | undefined, segment: string): CallbackNetwork | undefined {
+    const network = CALLBACK_NETWORKS.find((n) => n === segment);
+    return game && network && game.config.rewards.networks[network]?.secret.empty === false ? network : undefined;
+  }
+
   function gameFor(segment: string, headers: Record<string, string>): GameEntry | undefined {
     const name = segment === config.debugBasePath && config.debugBasePath !== "" ? headers.systemname : segment;
     return name === undefined ? undefined : games.get(name);
@@ -344,11 +368,17 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
           const html = { "content-type": "text/html; charset=utf-8" };
           return { status: 200, headers: html, body: page(url.searchParams), note: { operation: "document" } };
         }
-        if (parts.length !== 3 || parts[1] !== "common") return refusal(HttpRefusals.notFound);
-        const [first, , endpoint] = parts;
+        if (parts.length !== 3 || (parts[1] !== "common" && parts[1] !== "callback"))
+          return refusal(HttpRefusals.notFound);
+        const [first, kind, endpoint] = parts;
 
         let route: (() => RewardResponse | Promise<RewardResponse>) | undefined;
-        if (first === "mvcommon" && endpoint === "login") route = () => usage(req);
+        if (kind === "callback") {
+          const game = games.get(first);
+          const network = callbackNetwork(game, endpoint);
+          if (!game || !network) return refusal(HttpRefusals.notFound);
+          route = () => callback(game, network, req);
+        } else if (first === "mvcommon" && endpoint === "login") route = () => usage(req);
         else if (endpoint === "getSystemConfigList" || endpoint === "data") {
           const game = gameFor(first, headers);
           // An unknown game is a 404 on purpose: the client then hides the reward economy.

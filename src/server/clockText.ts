@@ -5,9 +5,14 @@
 /** Milliseconds since the epoch, like Date.now(). */
 export interface ServerClock {
   now(): number;
+  /** Resolves once `ms` have passed on this clock; without it, a timer of the process waits. */
+  sleep?(ms: number): Promise<void>;
 }
 
-export const systemClock: ServerClock = { now: () => Date.now() };
+export const systemClock: ServerClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+};
 
 export interface ClockText {
   /** "YYYY-MM-DD" of the instant. */

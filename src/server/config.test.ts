@@ -170,6 +170,24 @@ describe("reward configuration", () => {
     ]);
   });
 
+  it("takes a callback secret from its environment variable before the file, and never shows it", () => {
+    const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
+    raw.games.songquiz.rewards = {
+      verification: "callback",
+      networks: { host: { secret: "in-file-5521" }, topon: { secret: "in-file-7730", secretEnv: "TOPON_SECRET" } },
+    };
+    const config = parseRewardConfig(raw, { env: { TOPON_SECRET: "in-env-8841" } });
+    const { host, topon } = config.games.songquiz.rewards.networks;
+    expect([host?.secret.reveal(), topon?.secret.reveal()]).toEqual(["in-file-5521", "in-env-8841"]);
+    expect(parseRewardConfig(raw, { env: {} }).games.songquiz.rewards.networks.topon?.secret.reveal()).toBe(
+      "in-file-7730",
+    );
+    for (const text of [JSON.stringify(config), inspect(config, { depth: 9 })]) {
+      for (const secret of ["in-file-5521", "in-env-8841"]) expect(text).not.toContain(secret);
+    }
+    expect(config.games.songquiz.rewards).toMatchObject({ reportWaitMs: 8000, callbackMaxAgeSeconds: 300 });
+  });
+
   it("fills the limits member by member, each rate rule from its default", () => {
     const raw = JSON.parse(JSON.stringify(defaultRewardConfig()));
     raw.limits = { connectionsPerAddress: 8, rates: { login: { perDevice: { max: 2, windowSeconds: 30 } } } };
@@ -365,6 +383,31 @@ describe("reward configuration", () => {
       "a rate without its window",
       (c) => (c.limits = { rates: { login: { perDevice: { max: 5 } } } }),
       /limits\.rates\.login\.perDevice\.windowSeconds: missing/,
+    ],
+    [
+      "callback verification without any callback secret",
+      (_c, g) => (g.rewards = { verification: "callback", networks: { host: { secretEnv: "HOST_AD_SECRET" } } }),
+      /rewards\.verification: is "callback", but no ad network has a callback secret/,
+    ],
+    [
+      "a verification it does not know",
+      (_c, g) => (g.rewards = { verification: "signed" }),
+      /rewards\.verification: "signed" is not one of the choices \(allowed: "client", "callback", "either"\)/,
+    ],
+    [
+      "a report wait past the client's own time-out",
+      (_c, g) => (g.rewards = { reportWaitMs: 60000 }),
+      /rewards\.reportWaitMs: 60000 is out of range \(allowed: a whole number from 0 to 20000\)/,
+    ],
+    [
+      "an ad network it does not know",
+      (_c, g) => (g.rewards = { networks: { admob: { secret: "x" } } }),
+      /rewards\.networks\.admob: unknown key \(allowed: host, topon\)/,
+    ],
+    [
+      "the printed form of a callback secret",
+      (_c, g) => (g.rewards = { networks: { topon: { secret: "[secret]" } } }),
+      /rewards\.networks\.topon\.secret: is the printed form of a secret/,
     ],
     [
       "a negative daily cap",

@@ -3,6 +3,7 @@
 // a server never runs on half of a configuration. Without a file, the embedded defaults (configDefaults.ts).
 import { readFileSync } from "node:fs";
 import { CLIENT_KEYS, OPERATION_CODES_KEY, RISK_LIST_KEY } from "../shared/protocol";
+import { CALLBACK_NETWORKS, type CallbackNetwork } from "../shared/rewardCallback";
 import { defaultGame, defaultRewardConfig, defaultRules } from "./configDefaults";
 import { type Fault, FieldReader, faultLine, type Json, join, shown } from "./configFields";
 import { ABUSE_RULE_KEYS, type AbuseRules, readAbuseRules, readLimits, type ServerLimits } from "./configLimits";
@@ -78,6 +79,8 @@ export interface GameConfig {
   rules: GameRules;
   /** How a WeChat auth code becomes a player. */
   wechat: WechatConfig;
+  /** How a rewarded video is known to have been watched. */
+  rewards: RewardsConfig;
 }
 
 export const DEFAULT_WECHAT_BASE_URL = "https://api.weixin.qq.com";
@@ -94,6 +97,32 @@ export interface OAuthWechatConfig {
   timeoutMs: number;
   /** Also read the user's avatar. */
   userInfo: boolean;
+}
+
+/** What a video report needs before it pays. */
+export type Verification = "client" | "callback" | "either";
+export const VERIFICATIONS: readonly Verification[] = ["client", "callback", "either"];
+
+/** One ad network's reward callbacks to the game's endpoint. */
+export interface CallbackNetworkConfig {
+  /** The network's signing secret; empty: the endpoint of this network is off. */
+  secret: Secret;
+  /** An environment variable that holds the secret and wins over the file; empty: none. */
+  secretEnv: string;
+}
+
+export interface RewardsConfig {
+  /**
+   * client: the report's own flags and watch time; callback: only a view whose signed callback has
+   * arrived; either: one of the two.
+   */
+  verification: Verification;
+  /** How long a report that came before its callback waits for it (callback verification). */
+  reportWaitMs: number;
+  /** How far a callback's timestamp may be from the server's time. */
+  callbackMaxAgeSeconds: number;
+  /** The networks that send callbacks; one left out has no secret, and no endpoint. */
+  networks: Partial<Record<CallbackNetwork, CallbackNetworkConfig>>;
 }
 
 /** The development provider trusts "wxdev-<name>" codes; development mode only. */
@@ -272,6 +301,7 @@ const GAME_KEYS = [
   "cashConfigList",
   "rules",
   "wechat",
+  "rewards",
 ];
 const RULE_KEYS = [
   "tokenTtlSeconds",
@@ -289,6 +319,10 @@ const RULE_KEYS = [
 ];
 const VIDEO_KEYS = ["placement", "minWatchSeconds", "reportWindowSeconds", "reward", "lock", "verifyEvery"];
 const TIER_KEYS = ["id", "needMoney", "dailyCount", "allCount", "cashType"];
+const REWARDS_KEYS = ["verification", "reportWaitMs", "callbackMaxAgeSeconds", "networks"];
+const NETWORK_KEYS = ["secret", "secretEnv"];
+/** A report waits within the client's own request time-out (30 s), with room for the rest of the request. */
+export const MAX_REPORT_WAIT_MS = 20_000;
 const WECHAT_KEYS = ["provider", "appId", "appSecret", "appSecretEnv", "baseUrl", "timeoutMs", "userInfo"];
 const RESERVED_GAME_NAMES = ["mvcommon"];
 const NAME_SHAPE = /^[A-Za-z0-9_.-]+$/;
@@ -395,6 +429,35 @@ function readGame(all: FieldReader, name: string, env: Env): GameConfig {
     cashConfigList: readTiers(g),
     rules: readRules(g),
     wechat: readWechat(g, client.weixinId, env),
+    rewards: readRewards(g, env),
+  };
+}
+
+function readRewards(g: FieldReader, env: Env): RewardsConfig {
+  const d = defaultGame().rewards;
+  const r = g.child("rewards", REWARDS_KEYS, true);
+  if (!r) return d;
+  const verification = r.oneOf("verification", VERIFICATIONS, d.verification);
+  const all = r.child("networks", CALLBACK_NETWORKS, true);
+  const networks: RewardsConfig["networks"] = {};
+  for (const name of CALLBACK_NETWORKS) {
+    const n = all?.child(name, NETWORK_KEYS, true);
+    if (!n) continue;
+    const { secret, envName } = readSecret(n, "secret", "secretEnv", "", env);
+    networks[name] = { secret, secretEnv: envName };
+  }
+  if (verification !== "client" && CALLBACK_NETWORKS.every((n) => networks[n]?.secret.empty !== false)) {
+    r.fault(
+      "verification",
+      `is "${verification}", but no ad network has a callback secret: no callback could ever arrive`,
+      `networks.host.secret or networks.topon.secret (or their secretEnv); or "client"`,
+    );
+  }
+  return {
+    verification,
+    reportWaitMs: r.whole("reportWaitMs", { fallback: d.reportWaitMs, min: 0, max: MAX_REPORT_WAIT_MS }),
+    callbackMaxAgeSeconds: r.whole("callbackMaxAgeSeconds", { fallback: d.callbackMaxAgeSeconds, min: 1, max: 86400 }),
+    networks,
   };
 }
 
@@ -615,29 +678,40 @@ function readWechat(g: FieldReader, weixinId: string | number | undefined, env: 
       "the same app id in both",
     );
   }
-  const appSecretEnv = w.text("appSecretEnv", { fallback: DEFAULT_WECHAT_SECRET_ENV });
-  if (!ENV_NAME_SHAPE.test(appSecretEnv)) {
-    w.fault(
-      "appSecretEnv",
-      `${shown(appSecretEnv)} is not a variable name`,
-      "letters, digits and _, not starting with a digit",
-    );
-  }
-  const inFile = w.text("appSecret", { fallback: "", secret: true });
-  // A configuration written out again holds the secret's printed form, never the secret.
-  if (inFile === Secret.shown) w.fault("appSecret", "is the printed form of a secret, not the secret");
+  const { secret: appSecret, envName: appSecretEnv } = readSecret(
+    w,
+    "appSecret",
+    "appSecretEnv",
+    DEFAULT_WECHAT_SECRET_ENV,
+    env,
+  );
   const baseUrl = w.text("baseUrl", { fallback: DEFAULT_WECHAT_BASE_URL });
   const urlFault = baseUrlProblem(baseUrl);
   if (urlFault) w.fault("baseUrl", urlFault, URL_ALLOWED);
   return {
     provider,
     appId,
-    appSecret: new Secret(env[appSecretEnv] || inFile),
+    appSecret,
     appSecretEnv,
     baseUrl: baseUrl.replace(/\/+$/, ""),
     timeoutMs: w.whole("timeoutMs", { fallback: 5000, min: 100, max: 60000 }),
     userInfo: w.flag("userInfo", true),
   };
+}
+
+/**
+ * A secret from the file under `key`, or from the environment variable named under `envKey`, which wins
+ * when it is set. `defaultEnv` "" means no variable unless one is named.
+ */
+function readSecret(r: FieldReader, key: string, envKey: string, defaultEnv: string, env: Env) {
+  const envName = r.text(envKey, { fallback: defaultEnv });
+  if ((defaultEnv !== "" || envName !== "") && !ENV_NAME_SHAPE.test(envName)) {
+    r.fault(envKey, `${shown(envName)} is not a variable name`, "letters, digits and _, not starting with a digit");
+  }
+  const inFile = r.text(key, { fallback: "", secret: true });
+  // A configuration written out again holds the secret's printed form, never the secret.
+  if (inFile === Secret.shown) r.fault(key, "is the printed form of a secret, not the secret");
+  return { secret: new Secret((envName !== "" && env[envName]) || inFile), envName };
 }
 
 /** What is wrong with an http(s) base URL, or undefined when nothing is. */

@@ -1,7 +1,7 @@
 // The embedded configuration: what `npm start` and a server started without a file run. It is built from the
 // shared settings so that such a server speaks exactly the keys and codes the client is built with.
 import { Settings } from "../shared/settings";
-import type { GameConfig, GameRules, RewardConfig } from "./config";
+import type { GameConfig, GameRules, RewardConfig, RewardsConfig } from "./config";
 import { defaultAbuseRules, defaultLimits } from "./configLimits";
 
 const GAME_DISPLAY_NAME = "歌曲竞猜";
@@ -64,7 +64,13 @@ export function defaultGame(): GameConfig {
     rules: defaultRules(),
     // Signs in anyone by a "wxdev-" code: development mode only; production names the real provider.
     wechat: { provider: "development" },
+    rewards: defaultRewards(),
   };
+}
+
+/** Today's rules by default: the report's own flags; no network sends callbacks until it has a secret. */
+export function defaultRewards(): RewardsConfig {
+  return { verification: "client", reportWaitMs: 8000, callbackMaxAgeSeconds: 300, networks: {} };
 }
 
 /** The rules a game block without `rules` (or without one of them) gets. */

@@ -27,6 +27,7 @@ export const Codes = {
   videoNotRewarded: { code: 1024, msg: "视频未看完，没有奖励" },
   videoWithoutAd: { code: 1025, msg: "没有视频播放记录，不能领取奖励" },
   dailyCoupons: { code: 1026, msg: "今天的奖励已经领满了，明天再来吧" },
+  videoNotVerified: { code: 1027, msg: "未收到广告平台的奖励确认，本次没有奖励" },
 
   unknownTier: { code: 1030, msg: "提现档位不存在" },
   notEnoughMoney: { code: 1031, msg: "余额不足" },
@@ -68,3 +69,22 @@ export const HttpRefusals = {
   internal: { status: 500, text: "internal error" },
   busy: { status: 503, text: "the database is busy, try again" },
 } as const;
+
+/**
+ * The answers of an ad network's reward callback: HTTP status, the body's `code` and the reason it is
+ * counted under. Only `verified` and `replay` are done; a network may send the others again, but each
+ * gets the same answer while nothing changes.
+ */
+export const CallbackAnswers = {
+  verified: { status: 200, code: 0, reason: "verified" },
+  replay: { status: 200, code: 0, reason: "replay" },
+  malformed: { status: 400, code: 1, reason: "malformed" },
+  signature: { status: 401, code: 2, reason: "signature" },
+  stale: { status: 403, code: 3, reason: "stale" },
+  unknownVideo: { status: 404, code: 4, reason: "unknown_video" },
+  otherPlayer: { status: 403, code: 5, reason: "other_player" },
+  transactionReused: { status: 409, code: 6, reason: "transaction_reused" },
+  alreadyVerified: { status: 409, code: 7, reason: "already_verified" },
+} as const;
+
+export type CallbackAnswer = (typeof CallbackAnswers)[keyof typeof CallbackAnswers];

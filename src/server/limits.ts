@@ -217,6 +217,13 @@ export interface Limiter {
     keys: readonly RateKey[],
     accountId: number | null,
   ): Count | undefined;
+  /** The count that `take` would find used up, without counting anything. */
+  usedUp(
+    ctx: Omit<LimitContext, "q">,
+    action: RateAction,
+    keys: readonly RateKey[],
+    accountId: number | null,
+  ): Count | undefined;
   /** Forgets the store's counts and refusal records whose time is over, at most once an hour, in the background. */
   purgeStore(now: number): void;
 }
@@ -225,6 +232,11 @@ export function createLimiter(store: RewardStore, log: (line: string) => void): 
   const counts = new Map<string, { n: number; expiresAt: number }>();
   let sweptAt = Number.NEGATIVE_INFINITY;
   let purgedAt = Number.NEGATIVE_INFINITY;
+  const idOf = (c: Count) => `${c.key.scope}|${c.key.subject}|${c.key.period}`;
+  const current = (w: Count, now: number) => {
+    const c = counts.get(idOf(w));
+    return c !== undefined && c.expiresAt > now ? c.n : 0;
+  };
   const sweep = (now: number) => {
     sweptAt = now;
     for (const [k, c] of counts) if (c.expiresAt <= now) counts.delete(k);
@@ -234,17 +246,16 @@ export function createLimiter(store: RewardStore, log: (line: string) => void): 
       counts.delete(k);
     }
   };
+  const over = (wanted: Count[], now: number) => wanted.find((w) => current(w, now) + w.amount > w.cap);
   return {
+    usedUp: (ctx, action, keys, accountId) => over(rateCounts(ctx, action, keys, accountId), ctx.now),
     take(ctx, action, keys, accountId) {
       if (ctx.now - sweptAt >= SWEEP_EVERY_MS || counts.size > MAX_WINDOWS) sweep(ctx.now);
       const wanted = rateCounts(ctx, action, keys, accountId);
       if (wanted.length === 0) return undefined;
-      const ids = wanted.map((c) => `${c.key.scope}|${c.key.subject}|${c.key.period}`);
-      for (let i = 0; i < wanted.length; i++) {
-        const c = counts.get(ids[i]);
-        const n = c !== undefined && c.expiresAt > ctx.now ? c.n : 0;
-        if (n + wanted[i].amount > wanted[i].cap) return wanted[i];
-      }
+      const refused = over(wanted, ctx.now);
+      if (refused) return refused;
+      const ids = wanted.map(idOf);
       for (let i = 0; i < wanted.length; i++) {
         const c = counts.get(ids[i]);
         if (c !== undefined && c.expiresAt > ctx.now) c.n += wanted[i].amount;

@@ -37,6 +37,7 @@ describe("links and pages of a started server", () => {
       webDir: null,
       wx: testWxProvider(config),
       log: (l) => lines.push(l),
+      requestLog: null,
     });
     const c = new TestClient(socketTransport(server.url), SYSTEM, config.games[SYSTEM]);
     expect((await c.loadConfig()).code).toBe(0);

@@ -41,7 +41,8 @@ export interface ServerOptions {
   poolSize?: number;
   /** Says at start that development mode is on; default true (the workers of a cluster leave it to the first process). */
   announce?: boolean;
-  /** How long requests under way may still take when the server stops; default 10 s. */
+  /** How long requests under way may still take when the server stops; default 10 s more than the
+   * longest wait of a video report for its ad network's callback. */
   graceMs?: number;
   /** A configuration object; otherwise the file at `configPath`, env REWARD_CONFIG, or the built-in defaults. */
   config?: RewardConfig;
@@ -134,6 +135,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = resolve(opts.dataDir ?? (env.DATA_DIR || "./data"));
   const log = opts.log ?? ((line: string) => console.error(line));
   const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG, { serving: true });
+  // A report may be waiting for its callback: it gets its whole wait, and the usual grace after it.
+  const graceMs =
+    opts.graceMs ?? 10_000 + Math.max(0, ...Object.values(config.games).map((g) => g.rewards.reportWaitMs));
   // A configuration handed over as an object is held to what a file is; a provider handed over replaces
   // the configured ones.
   const unservable = opts.config && !opts.wx ? servingFaults(opts.config) : [];
@@ -238,7 +242,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         server.closeIdleConnections();
         const idle = setInterval(() => server.closeIdleConnections(), 50);
         // Requests still running past the grace period lose their connections.
-        const cut = setTimeout(() => server.closeAllConnections(), opts.graceMs ?? 10_000);
+        const cut = setTimeout(() => server.closeAllConnections(), graceMs);
         server.once("close", () => {
           clearInterval(idle);
           clearTimeout(cut);

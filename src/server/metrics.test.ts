@@ -227,7 +227,6 @@ describe.each(STORE_KINDS)("metrics and the request log (%s)", (kind) => {
       withdraw_refund: 1000,
     });
     expectAgreement(m, b);
-    expect(total(m, "reward_open_connections")).toBeGreaterThanOrEqual(0);
     expect((await fetch(`${h.url}/metrics`)).status).toBe(404);
 
     // One line per request, each with the documented fields, and no credential in any of them.
@@ -263,7 +262,11 @@ describe.each(STORE_KINDS)("metrics and the request log (%s)", (kind) => {
     const config = loadConfig((c) => (c.metrics.public = true));
     h = await harness("socket", config, kind);
     await load(h.url!, config);
-    expectAgreement(await scrape(`${h.url}/metrics`), await books(h.store));
+    const m = await scrape(`${h.url}/metrics`);
+    expectAgreement(m, await books(h.store));
+    // The scrape itself came over a connection of the server's.
+    expect(m.get("reward_open_connections")?.samples).toHaveLength(1);
+    expect(total(m, "reward_open_connections")).toBeGreaterThanOrEqual(1);
   });
 });
 

@@ -81,6 +81,8 @@ export class ServerMetrics {
   private readonly withdrawn = new Counter();
   private readonly refunded = new Counter();
   private readonly storeErrors = new Counter();
+  private readonly callbacksVerified = new Counter();
+  private readonly callbacksRefused = new Counter();
   /** Open connections of the socket, asked at each scrape. */
   connections: () => Promise<number> = async () => 0;
 
@@ -100,6 +102,12 @@ export class ServerMetrics {
 
   storeError(): void {
     this.storeErrors.add({});
+  }
+
+  /** An ad network's callback as it was answered: "verified", or the reason it verified nothing. */
+  callback(game: string, network: string, reason: string): void {
+    if (reason === "verified") this.callbacksVerified.add({ game, network });
+    else this.callbacksRefused.add({ game, network, reason });
   }
 
   async families(): Promise<Family[]> {
@@ -126,6 +134,16 @@ export class ServerMetrics {
       counter("reward_coupons_granted_total", "Coupons paid to balances, by ledger reason.", this.granted),
       total("reward_coupons_withdrawn_total", "Coupons taken from balances by withdrawals.", this.withdrawn),
       total("reward_coupons_refunded_total", "Coupons given back by rejected withdrawals.", this.refunded),
+      counter(
+        "reward_callbacks_verified_total",
+        "Ad network reward callbacks that verified a video view, by game and network.",
+        this.callbacksVerified,
+      ),
+      counter(
+        "reward_callbacks_refused_total",
+        "Ad network reward callbacks that verified nothing, by game, network and reason (replays included).",
+        this.callbacksRefused,
+      ),
       total(
         "reward_store_errors_total",
         "Store transactions that failed for another reason than a refusal.",
@@ -287,6 +305,7 @@ export function observeRequests(
       const operation = note?.operation ?? (staticPrefixes.some((p) => path.startsWith(p)) ? "static" : "other");
       const status = res.headersSent ? res.statusCode : 0;
       metrics.request(operation, note?.code === undefined ? "none" : String(note.code), status, seconds);
+      if (note?.callback) metrics.callback(note.callback.game, note.callback.network, note.callback.reason);
       if (!log) return;
       log(
         requestLine({

@@ -227,6 +227,23 @@ CREATE INDEX accounts_game ON accounts (game, id);`,
   },
   {
     version: 7,
+    name: "ad network reward callbacks, each transaction once, and the views they verified",
+    up: (d) => `
+ALTER TABLE video_views ADD COLUMN verified_at ${d.big};
+CREATE TABLE ad_callbacks (
+  network TEXT NOT NULL,
+  transaction_id TEXT NOT NULL,
+  game TEXT NOT NULL,
+  video_id ${d.big} NOT NULL REFERENCES video_views(id),
+  reward ${d.big} NOT NULL,
+  sent_at ${d.big} NOT NULL,
+  received_at ${d.big} NOT NULL,
+  PRIMARY KEY (network, transaction_id)
+);
+CREATE INDEX ad_callbacks_video ON ad_callbacks (video_id);`,
+  },
+  {
+    version: 8,
     name: "paid videos and paid questions counted on each account",
     // Counting them row by row grew with the player's history; the counts are kept on the account instead
     // (whose row a payment writes anyway), filled here from the history there is.

@@ -37,6 +37,7 @@ describe("update packages", () => {
       clipsDir: null,
       webDir: null,
       log: (l) => lines.push(l),
+      requestLog: null,
     });
     const c = new TestClient(socketTransport(server.url), SYSTEM, config.games[SYSTEM]);
     c.headers.versionCode = "9";

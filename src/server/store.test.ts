@@ -160,6 +160,31 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     expect(counts.all.get(1) ?? 0).toBe(state === 4 ? 1 : 0);
   });
 
+  it("records a callback's transaction once per network, also when two race, and verifies a view once", async () => {
+    const id = await funded(0);
+    const view = await store.transact(async (q) => {
+      await q.insertVideoView({ videoKey: "k1", accountId: id, placement: "p", now: T });
+      return (await q.videoViewByKey("k1"))!;
+    });
+    expect(view.verifiedAt).toBeNull();
+    const callback = { network: "host", transactionId: "t1", game: "g", videoId: view.id, reward: 1, sentAt: T };
+    const record = (network: string, now: number) =>
+      store.transact((q) => q.recordAdCallback({ ...callback, network, receivedAt: now }));
+    expect((await Promise.all([record("host", T + 1), record("host", T + 2)])).sort()).toEqual([false, true]);
+    expect(await record("topon", T + 3)).toBe(true);
+    const kept = await store.read((q) => q.adCallback("host", "t1"));
+    expect([kept?.videoId, kept?.reward, kept?.sentAt, [T + 1, T + 2].includes(kept!.receivedAt)]).toEqual([
+      view.id,
+      1,
+      T,
+      true,
+    ]);
+    expect(await store.read((q) => q.adCallback("host", "t2"))).toBeUndefined();
+    const verify = (now: number) => store.transact((q) => q.markVideoVerified(view.id, now));
+    expect((await Promise.all([verify(T + 5), verify(T + 6)])).sort()).toEqual([false, true]);
+    expect((await store.read((q) => q.videoViewByKey("k1")))?.verifiedAt).toBeOneOf([T + 5, T + 6]);
+  });
+
   it("counts withdrawals per tier, on a day and in all, and a rejection takes its count back", async () => {
     const id = await funded(0);
     const ids = await store.transact(async (q) => {

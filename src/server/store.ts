@@ -40,6 +40,20 @@ export interface VideoView {
   startedAt: number;
   paidAt: number | null;
   reward: number | null;
+  /** When an ad network's signed callback confirmed the view; null until one did. */
+  verifiedAt: number | null;
+}
+
+/** An ad network's reward callback as it was recorded: its transaction id is taken once per network. */
+export interface AdCallback {
+  network: string;
+  transactionId: string;
+  game: string;
+  videoId: number;
+  reward: number;
+  /** The callback's own timestamp, in ms. */
+  sentAt: number;
+  receivedAt: number;
 }
 
 /** Withdrawal states as the history shows them. */
@@ -196,6 +210,14 @@ export interface StoreQueries {
   videoViewByKey(videoKey: string): Promise<VideoView | undefined>;
   /** Marks an unpaid view paid; throws when it was paid already, so a key can never pay twice. */
   markVideoPaid(id: number, now: number, day: string, reward: number, report: string): Promise<void>;
+  /** Marks a view verified by a callback; false when it was verified already (nothing changes then). */
+  markVideoVerified(id: number, now: number): Promise<boolean>;
+  /**
+   * Records a callback's transaction id for its network in one conditional write; false when the network's
+   * id was recorded before (also by a callback that raced this one), and then nothing changes.
+   */
+  recordAdCallback(c: AdCallback): Promise<boolean>;
+  adCallback(network: string, transactionId: string): Promise<AdCallback | undefined>;
   /** Times of paid reports since `since`, oldest first. */
   paidVideoTimesSince(accountId: number, since: number): Promise<number[]>;
   /**

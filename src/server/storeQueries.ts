@@ -3,6 +3,7 @@
 import {
   type Account,
   type AccountSummary,
+  type AdCallback,
   type ConsoleSession,
   InsufficientBalance,
   type LedgerRow,
@@ -63,7 +64,8 @@ const toAccount = mapper<Account>(
   "id game wx_identity balance avatar token_issued_at video_starts verify_pending created_at last_login_at",
   ["verify_pending"],
 );
-const toVideoView = mapper<VideoView>("id video_key account_id placement started_at paid_at reward");
+const toVideoView = mapper<VideoView>("id video_key account_id placement started_at paid_at reward verified_at");
+const toAdCallback = mapper<AdCallback>("network transaction_id game video_id reward sent_at received_at");
 const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day created_at decided_at note");
 const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
 const toLedgerRow = mapper<LedgerRow>("id account_id amount reason reference balance_after created_at");
@@ -108,6 +110,10 @@ export function storeSql(d: Dialect, writing: boolean) {
     videoViewByKey: `SELECT * FROM video_views WHERE video_key = ?${lock}`,
     markVideoPaid:
       "UPDATE video_views SET paid_at = ?, paid_day = ?, reward = ?, report = ? WHERE id = ? AND paid_at IS NULL",
+    markVideoVerified: "UPDATE video_views SET verified_at = ? WHERE id = ? AND verified_at IS NULL",
+    recordAdCallback: `INSERT INTO ad_callbacks (network, transaction_id, game, video_id, reward, sent_at, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (network, transaction_id) DO NOTHING`,
+    adCallback: "SELECT * FROM ad_callbacks WHERE network = ? AND transaction_id = ?",
     paidVideoTimesSince: "SELECT paid_at FROM video_views WHERE account_id = ? AND paid_at > ? ORDER BY paid_at",
     paidVideosOnDay: "SELECT COUNT(*) AS n FROM video_views WHERE account_id = ? AND paid_day = ?",
     lockingVideoTimes: `SELECT paid_at AS t FROM video_views WHERE account_id = ? AND paid_at > ? AND paid_at <= ?
@@ -269,6 +275,14 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
       if (changed !== 1) throw new Error(`video view ${id} already paid`);
       await db.run(s.countPaidVideo, [id]);
     },
+    async markVideoVerified(id, now) {
+      return (await db.run(s.markVideoVerified, [now, id])) === 1;
+    },
+    async recordAdCallback(c) {
+      const params = [c.network, c.transactionId, c.game, c.videoId, c.reward, c.sentAt, c.receivedAt];
+      return (await db.run(s.recordAdCallback, params)) === 1;
+    },
+    adCallback: (network, id) => one(toAdCallback, s.adCallback, [network, id]),
     async paidVideoTimesSince(id, since) {
       const rows = await db.all(s.paidVideoTimesSince, [id, since]);
       return rows.map((r) => Number(r.paid_at));

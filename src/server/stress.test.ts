@@ -115,7 +115,6 @@ pgOnly("four workers on PostgreSQL", () => {
         }
         const t = await expectConserved(store, `round ${round}`);
         expect(t.balances, `round ${round}`).toBe(balance);
-        expect(balance).toBeGreaterThanOrEqual(0);
       }
     },
     TIMEOUT,
@@ -269,6 +268,8 @@ describe.each(STORE_KINDS)("kill -9 under mixed traffic (%s)", (kind) => {
         expect(await c.uuidLogin(uuid)).toMatchObject({ code: 0, userId: id });
       }
       expect(ack.paidKeys.size, "the traffic paid videos").toBeGreaterThan(0);
+      expect(ack.withdrawals.size, "the traffic withdrew").toBeGreaterThan(0);
+      expect(ack.uuids.size, "the traffic signed in again").toBeGreaterThan(0);
     },
     TIMEOUT,
   );

@@ -14,7 +14,7 @@ describe("the game's page on the server", () => {
     writeFileSync(join(dir, "secret.txt"), "secret");
     writeFileSync(join(web, "index.html"), "<!doctype html><title>page</title>");
     writeFileSync(join(web, "main.js"), "console.log(1)");
-    server = await startServer({ port: 0, dataDir: join(dir, "data"), webDir: web, log: () => {} });
+    server = await startServer({ port: 0, dataDir: join(dir, "data"), webDir: web, log: () => {}, requestLog: null });
   });
   afterAll(async () => {
     await server?.close();

@@ -63,6 +63,8 @@ export interface VideoViewRow {
   startedAt: number;
   paidAt: number | null;
   reward: number | null;
+  /** When an ad network's callback verified the view; null when none did. */
+  verifiedAt: number | null;
 }
 
 export interface QuestionView {
@@ -116,9 +118,4 @@ export interface RefusalView {
   firstAt: number;
   lastAt: number;
   times: number;
-}
-
-/** Every refusal of the API: 401 without a session, 403 for a change without the CSRF value, 404, 400. */
-export interface ApiRefusal {
-  error: string;
 }

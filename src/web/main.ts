@@ -14,6 +14,7 @@ import { RedLocalConfig } from "../game/RedEnvelope/script/config/RedLocalConfig
 import { pageHost } from "../host/web/pageHost";
 import { Settings } from "../shared/settings";
 import { hostSurface } from "./hostSurface";
+import { pageKeyboard } from "./keyboard";
 import { readPageOptions } from "./pageOptions";
 import { installTestHook } from "./testHook";
 
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
       http,
       // The phone's system browser: the page names the URL and offers it as a link.
       openURL: (url) => page.stage.openUrl(url),
+      keyboard: pageKeyboard(document, window, canvas),
       writablePath: "/page/files/",
     }),
     clock,

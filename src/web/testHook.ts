@@ -1,6 +1,7 @@
 // Only with ?test=1 in the page's URL: lets the browser tests find nodes on the page and read their
 // labels, since the game draws everything on one canvas. Players never get it.
-import { engine, Label, type Node, renderer, type Vec2 } from "../engine";
+import { engine, Label, type Node, renderer } from "../engine";
+import { pageBox } from "./pageBox";
 
 /** A node as the page shows it: its box in CSS pixels of the page, and what a tap there would do. */
 export interface PageNode {
@@ -75,31 +76,11 @@ function pathOf(n: Node): string {
 }
 
 function describe(n: Node, path: string, canvas: HTMLCanvasElement): PageNode {
-  // The inverse of the tap path: design units (y up) to canvas pixels to the page's CSS pixels.
-  const { scale, offsetX, offsetY } = engine.view.getScale();
   const visible = engine.view.getVisibleSize();
-  const box = canvas.getBoundingClientRect();
-  const kx = box.width / (canvas.width || 1);
-  const ky = box.height / (canvas.height || 1);
-  const page = (w: Vec2) => ({
-    x: box.left + (offsetX + w.x * scale) * kx,
-    y: box.top + (offsetY + (visible.height - w.y) * scale) * ky,
-  });
-  const corners = [
-    { x: 0, y: 0 },
-    { x: n.width, y: 0 },
-    { x: 0, y: n.height },
-    { x: n.width, y: n.height },
-  ].map((p) => page(n.convertToWorldSpace(p)));
-  const xs = corners.map((c) => c.x);
-  const ys = corners.map((c) => c.y);
   const centre = n.convertToWorldSpace({ x: n.width / 2, y: n.height / 2 });
   return {
     path,
-    x: Math.min(...xs),
-    y: Math.min(...ys),
-    width: Math.max(...xs) - Math.min(...xs),
-    height: Math.max(...ys) - Math.min(...ys),
+    ...pageBox(n, canvas),
     text: n.getComponent(Label)?.string ?? null,
     opacity: n.worldOpacity(),
     tappable:

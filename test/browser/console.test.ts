@@ -102,7 +102,7 @@ describeBrowser("the operator console", () => {
       ["5000", "video"],
     ]);
     expect(await page.textContent("#player")).toContain("4000 coupons (0.40 yuan)");
-    expect((await rows(desk, "#videos")).map((r) => r[3])).toEqual(["5000"]);
+    expect((await rows(desk, "#videos")).map((r) => r[4])).toEqual(["5000"]);
     expect((await rows(desk, "#player-withdrawals")).map((r) => [r[6], r[10]])).toEqual([
       ["rejected", ""],
       ["approved", "paid out"],

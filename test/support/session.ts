@@ -21,6 +21,7 @@ import {
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
 import { gamescene } from "../../src/game/subRes/gamescene";
 import { OPERATION_POSITIONS, type OperationName, requestKeyOf } from "../../src/shared/protocol";
+import { Settings } from "../../src/shared/settings";
 import { decodeBody } from "../../src/shared/wire";
 
 export interface TestSessionOptions extends SessionOptions {
@@ -74,7 +75,8 @@ export function startSession(opts: TestSessionOptions = {}): TestSession {
     const server = rewardServer(clock, opts.server);
     const handler = inProcessHandler(server.app);
     const transport = new InProcessHttpTransport((r) => through(r, handler), { latencyMs: opts.latencyMs });
-    const booted = bootSession({ ...opts, clock, http: transport });
+    const callbacks = opts.callbacks ?? { serverUrl: Settings.apiUrl, config: server.config };
+    const booted = bootSession({ ...opts, clock, http: transport, callbacks });
     session = { ...booted, server, requests: transport.sent, close: () => server.store.close() };
   } else {
     session = bootSession(opts);

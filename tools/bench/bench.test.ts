@@ -3,8 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { fromLegacy } from "./legacy";
-import { type Better, compare, type Figure, type Side } from "./measure";
+import { type Better, compare, type Side } from "./measure";
 import { type LoadResult, merge } from "./server/load";
 
 const root = join(import.meta.dirname, "../..");
@@ -60,23 +59,6 @@ describe("the runner", () => {
     expect([f.reference.median, f.reference.min, f.reference.max]).toEqual([10, 10, 20]);
     expect([f.subject.median, f.subject.min, f.subject.max]).toEqual([20, 5, 40]);
     expect([f.ratio.median, f.ratio.min, f.ratio.max]).toEqual([2, 0.5, 4]);
-  });
-
-  it("runs a bench of the older shape once to warm up, then once a round", async () => {
-    let calls = 0;
-    const old = fromLegacy("old", {
-      name: "an older bench",
-      run: async () => {
-        calls++;
-        return [{ name: "a", value: 10 * calls, unit: "ms", reference: { name: "ref", value: 20, unit: "ms" } }];
-      },
-    });
-    const figures: Figure[] = [];
-    await old.run({ repeats: 5, quick: true }, (f) => figures.push(f));
-    expect(calls).toBe(6);
-    expect(figures).toHaveLength(1);
-    expect(figures[0]).toMatchObject({ better: "lower", subject: { runs: [20, 30, 40, 50, 60], median: 40 } });
-    expect(figures[0].ratio.median).toBe(0.5);
   });
 
   it("refuses a run that measured nothing", async () => {

@@ -5,9 +5,7 @@ import { arch, availableParallelism, cpus, release, totalmem, type } from "node:
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { fromLegacy } from "./legacy";
 import { type Benchmark, type Figure, figureLines, MIN_REPEATS, type RunOptions } from "./measure";
-import type { Bench } from "./types";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "../..");
@@ -20,10 +18,9 @@ async function discover(): Promise<Benchmark[]> {
   for (const file of readdirSync(here)
     .filter((f) => f.endsWith(".bench.ts"))
     .sort()) {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks?: Benchmark[]; default?: Bench };
-    if (mod.benchmarks) found.push(...mod.benchmarks);
-    else if (mod.default) found.push(fromLegacy(file.replace(/\.bench\.ts$/, ""), mod.default));
-    else throw new Error(`${file} exports neither "benchmarks" nor a default bench`);
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks?: Benchmark[] };
+    if (!mod.benchmarks) throw new Error(`${file} exports no "benchmarks"`);
+    found.push(...mod.benchmarks);
   }
   const names = new Set<string>();
   for (const b of found) {

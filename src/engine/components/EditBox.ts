@@ -1,4 +1,5 @@
 import { Component, registerComponent } from "../core/Component";
+import { engine } from "../core/engine";
 import { type Color, color } from "../core/math";
 import { Node } from "../core/Node";
 import { Label } from "./Label";
@@ -6,8 +7,8 @@ import { Label } from "./Label";
 /**
  * A one-line text field. Its text sits in the child "TEXT_LABEL"; while it is empty the child
  * "PLACEHOLDER_LABEL" shows `placeholder` instead (both made on load when the node lacks them).
- * A tap focuses it and emits "editing-did-began" on the node, for the platform's keyboard to take
- * over; what the keyboard types arrives through `input`, which emits "text-changed", and `blur`
+ * A tap focuses it, emits "editing-did-began" on the node and opens the platform's keyboard, if it
+ * has one; what the keyboard types arrives through `input`, which emits "text-changed", and `blur`
  * emits "editing-did-ended". The text never grows beyond `maxLength` characters (negative: no limit).
  */
 export class EditBox extends Component {
@@ -50,12 +51,19 @@ export class EditBox extends Component {
   focus(): void {
     this.focused = true;
     this.node.emit("editing-did-began", this);
+    engine.platform?.keyboard?.open(this);
   }
 
   blur(): void {
     if (!this.focused) return;
     this.focused = false;
+    engine.platform?.keyboard?.close(this);
     this.node.emit("editing-did-ended", this);
+  }
+
+  override onDisable(): void {
+    // A field that leaves the screen takes the keyboard with it.
+    this.blur();
   }
 
   /** @internal called by the input system. */

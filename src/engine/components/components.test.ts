@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
 import { Node, Scene } from "../core/Node";
+import type { Keyboard } from "../platform/Keyboard";
 import { Button } from "./Button";
 import { EditBox } from "./EditBox";
 import { Layout } from "./Layout";
@@ -204,5 +205,36 @@ describe("edit box", () => {
     box.string = "";
     expect(shown()).toEqual([false, true]);
     expect([box.focused, events]).toEqual([false, ["editing-did-began", "text-changed", "editing-did-ended"]]);
+  });
+
+  it("opens the platform's keyboard on a tap and closes it when typing ends or the box leaves the screen", () => {
+    const calls: string[] = [];
+    const keyboard: Keyboard = {
+      open: (f) => calls.push(`open ${f.node.name} ${f.maxLength} ${f.placeholder}`),
+      close: (f) => calls.push(`close ${f.node.name}`),
+    };
+    const { engine } = bootHeadless({ keyboard });
+    const panel = new Node("panel");
+    const n = new Node("answer");
+    n.setContentSize(400, 80);
+    n.setPosition(360, 640);
+    panel.addChild(n);
+    const box = n.addComponent(EditBox);
+    Object.assign(box, { placeholder: "请输入答案", maxLength: 5 });
+    const scene = new Scene();
+    scene.addChild(panel);
+    engine.director.runScene(scene);
+
+    engine.input.tapNode(n);
+    box.blur();
+    engine.input.tapNode(n);
+    // The dialog closes with the keyboard still up: it goes too, and once only.
+    panel.active = false;
+    const closed = [box.focused, [...calls]];
+    box.blur();
+    expect([closed, calls.length]).toEqual([
+      [false, ["open answer 5 请输入答案", "close answer", "open answer 5 请输入答案", "close answer"]],
+      4,
+    ]);
   });
 });

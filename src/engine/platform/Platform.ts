@@ -5,6 +5,7 @@ import type { CanvasFactory } from "../render/Context2D";
 import type { Deflate } from "../render/Png";
 import type { Downloader } from "./Downloader";
 import type { FileSystem } from "./Files";
+import type { Keyboard } from "./Keyboard";
 import type { NativeHost } from "./native";
 import type { KeyValueStorage } from "./Storage";
 import type { OS } from "./sys";
@@ -42,6 +43,8 @@ export interface Platform {
   readonly deflate: Deflate;
   /** Opens a web address in the system's browser. */
   readonly openURL: (url: string) => void;
+  /** What edit boxes type with once focused; null where text is given to them directly (headless). */
+  readonly keyboard: Keyboard | null;
 }
 
 /** A platform's factory options: any member given replaces the factory's own; undefined ones are ignored. */

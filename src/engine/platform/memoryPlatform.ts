@@ -31,6 +31,7 @@ export function memoryPlatform(overrides: PlatformOverrides = {}): Platform {
       deflate: storedDeflate,
       // Headless there is no browser to open: the address goes to the log.
       openURL: (url) => console.log("openURL", url),
+      keyboard: null,
     },
     overrides,
   );

@@ -12,6 +12,7 @@ import type {
   TopOnRewardedVideoApi,
   TopOnSize,
 } from "../../engine/platform/TopOnApi";
+import { type CallbackScenario, noCallbacks, type SentCallback, sendRewardCallback } from "../rewardCallback";
 import { type FrameBox, type HostStage, later, scriptedStage, watchAd } from "../stage";
 import { checkTopOnCall, TOPON_METHODS, type TopOnApiName, TopOnCallError } from "./topOnMethods";
 
@@ -40,6 +41,8 @@ export interface TopOnScenario {
   };
   banner: { load: "ok" | "fail" | "never"; loadMs: number; showMs: number; refreshMs: number; refresh: "ok" | "fail" };
   native: { load: "ok" | "fail" | "never"; loadMs: number; video: boolean };
+  /** The SDK's reward callbacks to the game's server, one per rewarded video's reward. */
+  callback: CallbackScenario;
 }
 
 export type TopOnScenarioOverrides = { [K in keyof TopOnScenario]?: Partial<TopOnScenario[K]> | TopOnScenario[K] };
@@ -63,6 +66,7 @@ export function defaultTopOnScenario(): TopOnScenario {
     interstitial: { load: "ok", play: "ok", loadMs: 1200, watchMs: 8000, info: INFO },
     banner: { load: "ok", loadMs: 800, showMs: 100, refreshMs: 30000, refresh: "ok" },
     native: { load: "ok", loadMs: 900, video: false },
+    callback: noCallbacks(),
   };
 }
 
@@ -95,6 +99,10 @@ export class TopOnStandIn {
   /** Events delivered to the listeners, in order. */
   readonly events: { at: number; api: string; event: string; args: unknown[] }[] = [];
   initialised: { appId: string; appKey: string } | null = null;
+  /** The reward callbacks the SDK sent the game's server. */
+  readonly callbacksSent: SentCallback[] = [];
+  /** The settings of each rewarded-video placement's last load: whom its reward is for. */
+  private readonly videoSettings = new Map<string, Record<string, unknown> | undefined>();
   logDebug = false;
   readonly banners = new Map<
     string,
@@ -196,6 +204,7 @@ export class TopOnStandIn {
         userDataKey: "userData",
         loadRewardedVideo(id, settings) {
           rec("video", "loadRewardedVideo", [id, settings]);
+          self.videoSettings.set(id, settings);
           self.load("video", id, self.scenario.video.load, self.scenario.video.loadMs);
         },
         ...showApi("video", (id) => self.showVideo(id)),
@@ -418,6 +427,12 @@ export class TopOnStandIn {
           ended: () => {
             this.fire("video", "onRewardedVideoAdPlayEnd", id, sc.info);
             this.fire("video", "onReward", id, sc.info);
+            const settings = this.videoSettings.get(id) ?? {};
+            const user = {
+              userId: String(settings.userID ?? ""),
+              userData: String(settings[this.video.userDataKey] ?? ""),
+            };
+            sendRewardCallback(this.scenario.callback, "topon", user, this.callbacksSent);
           },
           // Closed before its end: no reward.
           closed: () => this.fire("video", "onRewardedVideoAdClosed", id, sc.info),
@@ -569,8 +584,6 @@ function mergeTopOn(base: TopOnScenario, over: TopOnScenarioOverrides): TopOnSce
   return out as unknown as TopOnScenario;
 }
 
-let installed: TopOnStandIn | null = null;
-
 /** Puts the stand-in's script interfaces under the global names the adapters use. */
 export function installTopOnStandIn(
   overrides: TopOnScenarioOverrides = {},
@@ -586,7 +599,6 @@ export function installTopOn(sdk: TopOnStandIn): TopOnStandIn {
   globalThis.TopOnInterstitialSdk = sdk.interstitial;
   globalThis.TopOnBannerSdk = sdk.banner;
   globalThis.TopOnNativeSdk = sdk.native;
-  installed = sdk;
   return sdk;
 }
 
@@ -597,11 +609,6 @@ export function uninstallTopOnStandIn(): void {
   globalThis.TopOnInterstitialSdk = undefined;
   globalThis.TopOnBannerSdk = undefined;
   globalThis.TopOnNativeSdk = undefined;
-  installed = null;
-}
-
-export function installedTopOnStandIn(): TopOnStandIn | null {
-  return installed;
 }
 
 // A test that installs the stand-in leaves no SDK behind for the next one.

@@ -1,3 +1,5 @@
+import { type CallbackScenario, noCallbacks } from "../rewardCallback";
+
 /** A delay in ms, or "never": the host does not answer at all. */
 export type Delay = number | "never";
 
@@ -47,6 +49,8 @@ export interface HostScenario {
   };
   full: { outcome: "finish" | "skip" | "loadFail" | "never"; loadMs: number; viewMs: number };
   splash: { outcome: "ok" | "loadFail"; showMs: number };
+  /** The reward callbacks of the host's ad network to the game's server, one per rewarded video's reward. */
+  callback: CallbackScenario;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
@@ -73,6 +77,7 @@ export function defaultHostScenario(): HostScenario {
     video: { outcome: "finish", loadMs: 1500, rewardMs: 15000, closeMs: 1200, showData: "35.5@pangle@7012345" },
     full: { outcome: "finish", loadMs: 1000, viewMs: 10000 },
     splash: { outcome: "ok", showMs: 3000 },
+    callback: noCallbacks(),
   };
 }
 

@@ -3,6 +3,7 @@ import { files } from "../../engine/platform/Files";
 import type { NativeHost } from "../../engine/platform/native";
 import { type OS, sys } from "../../engine/platform/sys";
 import { Settings } from "../../shared/settings";
+import { type SentCallback, sendRewardCallback } from "../rewardCallback";
 import { type HostStage, later, scriptedStage, watchAd } from "../stage";
 import {
   type Delay,
@@ -86,6 +87,8 @@ export class NativeHostStandIn implements NativeHost {
   videoConfig: Record<string, unknown> | null = null;
   weixinOpened = 0;
   readonly videoRequests: Record<string, unknown>[] = [];
+  /** The reward callbacks the host's ad network sent the game's server. */
+  readonly callbacksSent: SentCallback[] = [];
   readonly fullRequests: Record<string, unknown>[] = [];
   readonly ads: Record<AdKind, PlacedAdState> = { banner: freshAd(), slot: freshAd() };
   insertLoaded = false;
@@ -255,7 +258,7 @@ export class NativeHostStandIn implements NativeHost {
         return null;
       case "playRewardVideo":
         this.videoRequests.push(JSON.parse(a[0]));
-        this.playVideo();
+        this.playVideo(this.videoRequests[this.videoRequests.length - 1]);
         return null;
       case "createfullAd":
         this.fullRequests.push(JSON.parse(a[0]));
@@ -430,7 +433,7 @@ export class NativeHostStandIn implements NativeHost {
 
   // Rewarded video: loadSuccess, show with its data, reward, finish or skip, close.
 
-  private playVideo(): void {
+  private playVideo(request: Record<string, unknown>): void {
     const sc = this.scenario.video;
     if (sc.outcome === "never") return;
     this.later(sc.loadMs, () => {
@@ -454,6 +457,8 @@ export class NativeHostStandIn implements NativeHost {
             ended: () => {
               this.ad("video", "reward");
               this.ad("video", sc.outcome === "skip" ? "skip" : "finish");
+              const user = { userId: String(request.userId ?? ""), userData: String(request.extra ?? "") };
+              sendRewardCallback(this.scenario.callback, "host", user, this.callbacksSent);
             },
             // Closed before its end: skipped, and no reward.
             closed: (early) => {

@@ -4,7 +4,7 @@ import type { ClockText } from "../clockText";
 import type { GameConfig } from "../config";
 import type { RateAction, ServerLimits } from "../configLimits";
 import type { Envelope } from "../errors";
-import type { Account, StoreQueries } from "../store";
+import type { Account, RewardStore, StoreQueries } from "../store";
 
 export interface GameRuntime {
   name: string;
@@ -47,8 +47,23 @@ export interface OpenOperation<P = undefined> {
   run(ctx: OpContext, params: Params, prepared: P): Promise<Envelope>;
 }
 
+/** What an operation may wait on before its transaction: the committed state and the server's clock. */
+export interface WaitContext {
+  game: GameRuntime;
+  /** The digest of the request's token; the wait stops at once when it signs in nobody. */
+  tokenDigest: string;
+  read: RewardStore["read"];
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
 export interface PlayerOperation {
   needsToken: true;
+  /**
+   * Runs before the transaction, and may wait for what another request writes; not when the request's device
+   * or address has used up its rate (the transaction counts the rates, and refuses such a request at once).
+   */
+  wait?(w: WaitContext, params: Params): Promise<void>;
   /** Writes nothing: runs on a snapshot beside the writes, never waiting for them. */
   readOnly?: boolean;
   /** Counted by address, device and account before the operation, whatever its outcome. */

@@ -122,6 +122,7 @@ export function playerDetail(store: RewardStore, id: number): Promise<PlayerDeta
         startedAt: v.startedAt,
         paidAt: v.paidAt,
         reward: v.reward,
+        verifiedAt: v.verifiedAt,
       })),
       questions: (await q.questions(id, LIST_LIMIT)).map((x) => ({
         text: x.text,

@@ -174,11 +174,6 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
       ["POST", `/admin/api/withdrawals/${ids[1]}/reject`, 200],
       ["POST", "/admin/api/signout", 200],
     ];
-    const signedOut = (await operator(h)).token;
-    await send(h, "POST", "/admin/api/signout", {
-      cookie: signedOut,
-      headers: { [CSRF_HEADER]: (await operator(h)).csrf },
-    });
     const expired = (await operator(h)).token;
     h.clock.advance(h.config.console.sessionTtlSeconds + 1);
     const signedOutToo = await operator(h);
@@ -359,17 +354,20 @@ describe.each(STORE_KINDS)("operator console (%s)", (kind) => {
           userInfo: false,
         };
         c.games.other = g;
+        c.games.songquiz.rewards.networks.topon = { secret: new Secret("the-callback-secret-itself"), secretEnv: "" };
       }),
     );
     const text = (await send(h, "GET", "/admin/api/config", { cookie: (await operator(h)).token })).body;
     expect(text).not.toContain("the-app-secret-itself");
+    expect(text).not.toContain("the-callback-secret-itself");
     expect(text).not.toContain(hash.split("$").pop());
     const view = JSON.parse(text);
-    expect([view.server.console.passwordHash, view.games.other.wechat.appSecret, Object.keys(view.games)]).toEqual([
-      "[secret]",
-      "[secret]",
-      ["songquiz", "other"],
-    ]);
+    expect([
+      view.server.console.passwordHash,
+      view.games.other.wechat.appSecret,
+      view.games.songquiz.rewards.networks.topon.secret,
+      Object.keys(view.games),
+    ]).toEqual(["[secret]", "[secret]", "[secret]", ["songquiz", "other"]]);
   });
 
   it("decides each withdrawal once when it races the operator command's decision", async () => {

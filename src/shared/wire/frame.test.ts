@@ -302,6 +302,30 @@ function mutate(rand: () => number, frame: string): string {
 }
 
 describe("the frame agrees with the list-based reader and writer", () => {
+  // Frames of ordinary size are worked in buffers of a fixed size, larger ones apart: messages of up to
+  // 17468 text bytes are framed in place, and frame texts of up to 262148 characters read in place.
+  it("writes and reads the same frames either side of the sizes worked in place", () => {
+    for (const units of [17467, 17468, 17469, 70000]) {
+      const hex = "0123456789abcdef".repeat(Math.ceil(units / 16)).slice(0, units);
+      const frame = encodeSendMsg(hex, seeded(units));
+      expect(frame === referenceEncode(hex, seeded(units)), `${units} units`).toBe(true);
+      expect(decodeSendMsg(frame) === hex, `${units} units`).toBe(true);
+    }
+    const hex = "f".repeat(60000);
+    const frame = encodeSendMsg(hex, seeded(5));
+    for (const length of [262147, 262148, 262149, 262150]) {
+      // White space after the last value, which a JSON reader skips, brings the text to its length.
+      const padded = frame + " ".repeat(length - frame.length);
+      expect(decodeSendMsg(padded) === hex, `${length} characters`).toBe(true);
+      // A message value that is not a byte, and one that is not a number, near the end.
+      const at = padded.lastIndexOf(",102,");
+      const edit = (value: string) => `${padded.slice(0, at)},${value},${padded.slice(at + 5)}`;
+      for (const bad of [edit("300"), edit("1x2")]) {
+        expect(outcome(() => decodeSendMsg(bad))).toEqual(outcome(() => referenceDecode(bad)));
+      }
+    }
+  });
+
   it("reads every mutated frame as the JSON reader did: the same text or the same refusal", () => {
     const rand = seeded(77);
     const seen = new Set<string>();

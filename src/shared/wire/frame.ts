@@ -2,7 +2,6 @@
 // 8-digit length, the message bytes as signed values and a little random filler.
 
 import { decodeData } from "./pb";
-import { scratch } from "./scratch";
 import { utf8DecodeLenient, utf8Length } from "./utf8";
 import { WireError } from "./WireError";
 
@@ -37,13 +36,19 @@ function varintSize(n: number): number {
   return s;
 }
 
-const KEEP = 1 << 20;
 const encoder = new TextEncoder();
 const asciiDecoder = new TextDecoder();
-const listScratch = scratch((n) => new Uint8Array(n), 4096, KEEP);
-const textScratch = scratch((n) => new Uint8Array(n), 16384, KEEP);
-const inputScratch = scratch((n) => new Uint8Array(n), 16384, KEEP);
-const valueScratch = scratch((n) => new Uint8Array(n), 8192, KEEP);
+
+// The buffers every frame of ordinary size is worked in, made once: TEXT holds the frame's characters
+// (the text being read, or written), LIST its values. Held in module constants, they are objects the
+// compiler knows, so the loops over them run without the checks an array passed in costs on every
+// access. A call never holds them across an outside call, and frames too large for them are written
+// in windows or read with arrays of their own.
+const TEXT = new Uint8Array((1 << 18) + 8);
+const TEXT_VIEW = new DataView(TEXT.buffer);
+const LIST = new Uint8Array(TEXT.length >> 1);
+// The values whose text fits TEXT, at five characters each and room for a whole-word write past the end.
+const WINDOW = Math.floor((TEXT.length - 8) / 5);
 
 // "," and the decimal text of each byte read as a signed value, as the little-endian characters of one
 // word; the texts of -100 to -128 have a fifth character, kept apart.
@@ -54,21 +59,79 @@ for (let b = 0; b < 256; b++) {
   for (let j = 0; j < 4 && j < text.length; j++) COMMA_TEXT[b] |= text.charCodeAt(j) << (8 * j);
   FIFTH_CHAR[b] = text.length > 4 ? text.charCodeAt(4) : 0;
 }
-const hasFifth = (b: number) => b >= 128 && b <= 156;
-// No character of a text is zero, so the zero bytes at the top of its word are the unused places.
-const wordLength = (w: number) => 4 - (Math.clz32(w) >> 3);
-
-// Writes go through a view made before the call that writes: one made in that call is slower to
-// write through. The view of a buffer that is not kept is not kept either.
-let keptView: DataView = new DataView(new ArrayBuffer(0));
-function viewOf(bytes: Uint8Array): DataView {
-  if (keptView.buffer === bytes.buffer) return keptView;
-  const view = new DataView(bytes.buffer);
-  if (bytes.length <= KEEP) keptView = view;
-  return view;
-}
 
 const FILLER = new Uint8Array(9);
+
+/** Writes ",value" for values[i] into text at q, the fifth character included; returns where it ends. */
+function writeValue(values: Uint8Array, i: number, view: DataView, q: number): number {
+  const b = values[i];
+  const w = COMMA_TEXT[b];
+  view.setInt32(q, w, true);
+  q += 4 - (Math.clz32(w) >> 3);
+  if (b >= 128 && b <= 156) view.setUint8(q++, FIFTH_CHAR[b]);
+  return q;
+}
+
+/**
+ * Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends.
+ * Four values a turn, all read before any is written: the compiler checks each array again after a
+ * write, so this checks them once a turn rather than once a value.
+ */
+function writeValues(m: number, q: number): number {
+  const values = LIST;
+  const view = TEXT_VIEW;
+  const commaText = COMMA_TEXT;
+  let i = 0;
+  for (; i + 4 <= m; i += 4) {
+    const b0 = values[i];
+    const b1 = values[i + 1];
+    const b2 = values[i + 2];
+    const b3 = values[i + 3];
+    if ((b0 | b1 | b2 | b3) > 127) {
+      // A negative value, whose text may have a fifth character.
+      for (let j = i; j < i + 4; j++) q = writeValue(values, j, view, q);
+      continue;
+    }
+    const w0 = commaText[b0];
+    const w1 = commaText[b1];
+    const w2 = commaText[b2];
+    const w3 = commaText[b3];
+    // No character of a text is zero, so the zero bytes at the top of its word are the unused places.
+    view.setInt32(q, w0, true);
+    q += 4 - (Math.clz32(w0) >> 3);
+    view.setInt32(q, w1, true);
+    q += 4 - (Math.clz32(w1) >> 3);
+    view.setInt32(q, w2, true);
+    q += 4 - (Math.clz32(w2) >> 3);
+    view.setInt32(q, w3, true);
+    q += 4 - (Math.clz32(w3) >> 3);
+  }
+  for (; i < m; i++) q = writeValue(values, i, view, q);
+  return q;
+}
+
+/** The frame text: the step digits, then each of the n values of `list` after its comma. */
+function frameText(list: Uint8Array, n: number, k: number): string {
+  const step = `${48 + Math.floor(k / 10)},${48 + (k % 10)}`;
+  for (let j = 0; j < 5; j++) TEXT[j] = step.charCodeAt(j);
+  if (list === LIST) return asciiDecoder.decode(TEXT.subarray(0, writeValues(n, 5)));
+  let text = "";
+  for (let s = 0, q = 5; s < n; s += WINDOW, q = 0) {
+    const m = Math.min(WINDOW, n - s);
+    LIST.set(list.subarray(s, s + m));
+    text += asciiDecoder.decode(TEXT.subarray(0, writeValues(m, q)));
+  }
+  return text;
+}
+
+/** conversionArray in place, on the n values of `list` from `from` on. */
+function tradeInPlace(list: Uint8Array, from: number, n: number, k: number): void {
+  for (let i = from, j = from + n - 1; i < j; i += k, j -= k) {
+    const t = list[i];
+    list[i] = list[j];
+    list[j] = t;
+  }
+}
 
 /** Frames a hex text: a random step 1 to 10 and 0 to 9 filler values of 0 to 19. */
 export function encodeSendMsg(hex: string, rand: () => number = Math.random): string {
@@ -87,7 +150,8 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   for (let i = 0; i < fill; i++) FILLER[i] = randInt(rand, 20);
   const k = 1 + randInt(rand, 10);
   // The list: 8 length digits, the message (tag 0x12, varint length, text bytes), the filler.
-  const list = listScratch(8 + 1 + 5 + 3 * units + 9);
+  const most = 8 + 1 + 5 + 3 * units + 9;
+  const list = most <= WINDOW ? LIST : new Uint8Array(most);
   const guess = varintSize(units); // right whenever the text is ASCII, as hex is
   const at = 9 + guess;
   const textBytes = encoder.encodeInto(hex, list.subarray(at)).written;
@@ -106,27 +170,8 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   for (let i = 7, v = m; i >= 0; i--, v = Math.floor(v / 10)) list[i] = 48 + (v % 10);
   let n = 8 + m;
   for (let i = 0; i < fill; i++) list[n++] = FILLER[i];
-  // Same trades as conversionArray, in place.
-  for (let i = 0; i < n / 2; i += k) {
-    const t = list[i];
-    list[i] = list[n - 1 - i];
-    list[n - 1 - i] = t;
-  }
-  // The step digits "48,49" to "49,48", then each value after its comma. Every write is a whole word,
-  // so leave room for one past the end.
-  const out = textScratch(5 + 5 * n + 4);
-  const view = viewOf(out);
-  const step = `${48 + Math.floor(k / 10)},${48 + (k % 10)}`;
-  for (let j = 0; j < 5; j++) out[j] = step.charCodeAt(j);
-  let q = 5;
-  for (let i = 0; i < n; i++) {
-    const b = list[i];
-    const w = COMMA_TEXT[b];
-    view.setInt32(q, w, true);
-    q += wordLength(w);
-    if (hasFifth(b)) out[q++] = FIFTH_CHAR[b];
-  }
-  return asciiDecoder.decode(out.subarray(0, q));
+  tradeInPlace(list, 0, n, k);
+  return frameText(list, n, k);
 }
 
 const notAFrame = () => new WireError("not-a-frame", "not a comma-separated list of numbers");
@@ -152,9 +197,12 @@ function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Arr
   let count = 0;
   while (isSpace(bytes[p])) p++;
   if (p === len) return 0;
+  const plain = bytes === TEXT;
   for (;;) {
-    p = plainValues(bytes, p, out, count);
-    count = plainCount;
+    if (plain) {
+      p = plainValues(p, count);
+      count = plainCount;
+    }
     // Anything else, by the rules in full: white space, a sign, a fraction, an exponent, a long number,
     // the last value. A whole number of up to nine digits is exact as read; the standard number reader
     // gives any other the value a JSON reader would.
@@ -180,36 +228,64 @@ function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Arr
 let plainCount = 0;
 
 /**
- * Reads values from p on while they have the form frames hold: one to three digits without a leading
- * zero, at most 255, then a comma (reading them digit by digit in a loop costs more). Returns where it
- * stopped and leaves the count in plainCount; kept apart from the full rules so that the JIT keeps
- * this loop tight.
+ * Reads the value at p of `text` if it has the form frames hold: one to three digits without a leading
+ * zero, at most 255, then a comma. Stores it at values[at] and returns its length with the comma, or 0
+ * for any other form. `text` must hold four zeros after the frame.
  */
-function plainValues(bytes: Uint8Array, p: number, out: Uint8Array, count: number): number {
-  for (;;) {
-    const c0 = bytes[p] - 48;
-    const c1 = bytes[p + 1] - 48;
-    if ((c0 - 1) >>> 0 < 9 && c1 >>> 0 < 10) {
-      const c2 = bytes[p + 2] - 48;
-      if (c2 === -4) {
-        out[count++] = c0 * 10 + c1;
-        p += 3;
-        continue;
-      }
-      const v = c0 * 100 + c1 * 10 + c2;
-      if (c2 >>> 0 < 10 && bytes[p + 3] === 44 && v <= 255) {
-        out[count++] = v;
-        p += 4;
-        continue;
-      }
-    } else if (c0 >>> 0 < 10 && c1 === -4) {
-      out[count++] = c0;
-      p += 2;
-      continue;
+function plainValue(view: DataView, p: number, values: Uint8Array, at: number): number {
+  const w = view.getInt32(p, true);
+  const c0 = (w & 0xff) - 48;
+  const c1 = ((w >>> 8) & 0xff) - 48;
+  if ((c0 - 1) >>> 0 < 9 && c1 >>> 0 < 10) {
+    const c2 = ((w >>> 16) & 0xff) - 48;
+    if (c2 === -4) {
+      values[at] = 10 * c0 + c1;
+      return 3;
     }
-    plainCount = count;
-    return p;
+    const v = 100 * c0 + 10 * c1 + c2;
+    if (c2 >>> 0 >= 10 || w >>> 24 !== 44 || v > 255) return 0;
+    values[at] = v;
+    return 4;
   }
+  if (c0 >>> 0 >= 10 || c1 !== -4) return 0;
+  values[at] = c0;
+  return 2;
+}
+
+/**
+ * Reads the plain values of TEXT from p on into LIST from `count` on, four a turn as writeValues writes
+ * them. Returns where it stopped and leaves the count in plainCount; kept apart from the full rules so
+ * that the JIT keeps this loop tight.
+ */
+function plainValues(p: number, count: number): number {
+  const view = TEXT_VIEW;
+  const values = LIST;
+  for (;;) {
+    let l = plainValue(view, p, values, count);
+    if (l === 0) break;
+    p += l;
+    l = plainValue(view, p, values, count + 1);
+    if (l === 0) {
+      count += 1;
+      break;
+    }
+    p += l;
+    l = plainValue(view, p, values, count + 2);
+    if (l === 0) {
+      count += 2;
+      break;
+    }
+    p += l;
+    l = plainValue(view, p, values, count + 3);
+    if (l === 0) {
+      count += 3;
+      break;
+    }
+    p += l;
+    count += 4;
+  }
+  plainCount = count;
+  return p;
 }
 
 /** End of the number as JSON writes it, -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, that starts at p. */
@@ -249,30 +325,33 @@ function digitsEnd(bytes: Uint8Array, p: number): number {
   return p;
 }
 
-/** `data` of the message: read directly when it is that one field and nothing else, as it always is. */
-function readData(message: Uint8Array): string {
-  const n = message.length;
-  if (n >= 2 && message[0] === 0x12) {
+/**
+ * `data` of the message, values[from] up to values[end]: read directly when it is that one field and
+ * nothing else, as it always is.
+ */
+function readData(values: Uint8Array, from: number, end: number): string {
+  const n = end - from;
+  if (n >= 2 && values[from] === 0x12) {
     // A length of one or two varint bytes covers every message of up to 16383 text bytes.
-    let size = message[1];
-    let at = 2;
-    if (size > 0x7f && n >= 3 && message[2] <= 0x7f) {
-      size = (size & 0x7f) | (message[2] << 7);
-      at = 3;
+    let size = values[from + 1];
+    let at = from + 2;
+    if (size > 0x7f && n >= 3 && values[from + 2] <= 0x7f) {
+      size = (size & 0x7f) | (values[from + 2] << 7);
+      at = from + 3;
     }
-    if (size <= 0x3fff && at + size === n) return utf8DecodeLenient(message.subarray(at));
+    if (size <= 0x3fff && at + size === end) return utf8DecodeLenient(values.subarray(at, end));
   }
-  return decodeData(message).data ?? "";
+  return decodeData(values.subarray(from, end)).data ?? "";
 }
 
 /** Unframes a frame text back to the hex text it carries. */
 export function decodeSendMsg(text: string): string {
   const len = text.length;
-  const input = inputScratch(len + 4);
+  const input = len + 4 <= TEXT.length ? TEXT : new Uint8Array(len + 4);
   // Every character of a frame is ASCII; any other takes more than one byte and cannot fit.
   if (encoder.encodeInto(text, input.subarray(0, len)).read !== len) throw notAFrame();
-  input.fill(0, len, len + 4);
-  const values = valueScratch((len >> 1) + 1);
+  input[len] = input[len + 1] = input[len + 2] = input[len + 3] = 0;
+  const values = input === TEXT ? LIST : new Uint8Array((len >> 1) + 1);
   oddAt.length = 0;
   oddValue.length = 0;
   const count = parseValues(text, input, len, values);
@@ -283,11 +362,7 @@ export function decodeSendMsg(text: string): string {
   if (k < 1) throw new WireError("bad-step", "step 0");
   // Un-reverse in place (the body starts at index 2), and follow the odd values to their places.
   const n = count - 2;
-  for (let i = 0; i < n / 2; i += k) {
-    const t = values[2 + i];
-    values[2 + i] = values[1 + n - i];
-    values[1 + n - i] = t;
-  }
+  tradeInPlace(values, 2, n, k);
   for (let o = 0; o < oddAt.length; o++) {
     const i = oddAt[o] - 2;
     const j = n - 1 - i;
@@ -309,5 +384,5 @@ export function decodeSendMsg(text: string): string {
     if (at >= 10 && at < 10 + size && (first < 0 || at < oddAt[first])) first = o;
   }
   if (first >= 0) throw new WireError("bad-byte", `message value ${oddValue[first]} is not a byte`);
-  return readData(values.subarray(10, 10 + size));
+  return readData(values, 10, 10 + size);
 }

@@ -31,6 +31,17 @@ describe("md5Hex", () => {
     expect(md5Hex(text)).toBe(createHash("md5").update(text, "utf8").digest("hex"));
   });
 
+  it("agrees with Node's digest where the UTF-8 bytes end at or around a block's padding", () => {
+    for (const bytes of [0, 55, 56, 57, 63, 64, 65, 119, 120, 300, 5000, 65600])
+      for (const wide of ["é", "中", "🎵"]) {
+        // As many wide characters as fit, then ASCII up to the byte count.
+        const size = Buffer.byteLength(wide);
+        const text = wide.repeat(Math.floor(bytes / size)) + "a".repeat(bytes % size);
+        expect(Buffer.byteLength(text), text).toBe(bytes);
+        expect(md5Hex(text), `${bytes} bytes of ${wide}`).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+      }
+  });
+
   it("agrees with Node's digest on random texts of any characters, up to past the kept buffer", () => {
     const rand = seeded(9);
     const units = [0x41, 0x7f, 0xe9, 0x7ff, 0x4e2d, 0xd83d, 0xde00, 0xd800, 0xfffd];

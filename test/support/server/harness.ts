@@ -77,7 +77,8 @@ export interface Harness {
   transport: Transport;
   /** The store the server writes to. */
   store: RewardStore;
-  clock: { t: number; advance(seconds: number): void; now(): number };
+  /** The server's clock; a wait of the server moves it on at once (a test may replace `sleep`). */
+  clock: { t: number; advance(seconds: number): void; now(): number; sleep(ms: number): Promise<void> };
   /** A configured client (configuration call done), a phone of its own unless given a device id. */
   client(deviceId?: string): Promise<TestClient>;
   /** A client logged in by WeChat as `who`. */
@@ -138,6 +139,10 @@ export async function harness(
     },
     now() {
       return this.t;
+    },
+    async sleep(ms: number) {
+      this.t += ms;
+      await new Promise<void>((done) => setImmediate(done));
     },
   };
   let transport: Transport;

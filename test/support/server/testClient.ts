@@ -7,6 +7,7 @@ import {
   ProtocolClient,
   type Transport,
 } from "../../../src/shared/protocol";
+import { answerOf } from "../../../src/shared/questions";
 
 const DEVICE = {
   imei: "",
@@ -99,9 +100,7 @@ export class TestClient extends ProtocolClient {
 
 /** Works out the answer of a generated question, as a person would. */
 export function solve(question: string): string {
-  const m = /(\d+) (加|减|乘) (\d+)/.exec(question);
-  if (!m) throw new Error(`not a question this helper can solve: ${question}`);
-  const a = Number(m[1]);
-  const b = Number(m[3]);
-  return String(m[2] === "加" ? a + b : m[2] === "减" ? a - b : a * b);
+  const answer = answerOf(question);
+  if (answer === null) throw new Error(`not a question this helper can solve: ${question}`);
+  return answer;
 }

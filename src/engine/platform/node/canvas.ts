@@ -7,7 +7,7 @@ import { type Canvas, createCanvas, GlobalFonts, Image } from "@napi-rs/canvas";
 import type { ImageDecoder } from "../../assets/FileSource";
 import { engine } from "../../core/engine";
 import type { Context2D } from "../../render/Context2D";
-import { type Deflate, encodePng } from "../../render/Png";
+import type { Deflate } from "../../render/Png";
 import { attachRenderer, renderer } from "../../render/Renderer";
 
 /** Folders searched for a CJK font, most likely first. */
@@ -114,12 +114,6 @@ export const decodeImage: ImageDecoder = (bytes) => {
 
 /** PNG image data compressed by zlib. */
 export const zlibDeflate: Deflate = (data) => new Uint8Array(deflateSync(data));
-
-/** Writes RGBA pixels (top row first) as a PNG file, making its folder when needed. */
-export function writePng(path: string, width: number, height: number, rgbaTopRowFirst: Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, encodePng(width, height, rgbaTopRowFirst, zlibDeflate));
-}
 
 /** The screen in Node: a canvas of the view's frame size that follows changes of that size. */
 export class NodeScreen {

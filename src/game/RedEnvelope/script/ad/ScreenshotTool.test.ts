@@ -11,7 +11,7 @@ import { context2d, createNodeCanvas } from "../../../../engine/platform/node/ca
 import type { OS } from "../../../../engine/platform/sys";
 import { NativeHostStandIn } from "../../../../host/native/NativeHostStandIn";
 import { encodeQr, QrCapacityError } from "./QrEncoder";
-import { linkOfLength, QR_CASES } from "./QrEncoder.testTexts";
+import { linkOfLength, QR_CASES } from "../../../../../test/support/qrTexts";
 import { ScreenshotTool } from "./ScreenshotTool";
 import { VelAppSDK } from "./VelAppSDK";
 
