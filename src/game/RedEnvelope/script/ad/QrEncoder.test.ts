@@ -1,7 +1,7 @@
 import QRCode, { type QRCodeMaskPattern } from "qrcode";
 import { describe, expect, it } from "vitest";
-import { encodeQr, maskPenalty, QR_MAX_BYTES, QrCapacityError, qrByteCapacity } from "./QrEncoder";
 import { linkOfLength, QR_CASES } from "../../../../../test/support/qrTexts";
+import { encodeQr, maskPenalty, QR_MAX_BYTES, QrCapacityError, qrByteCapacity } from "./QrEncoder";
 
 /** The second encoder's symbol of the text in byte mode at level H, with its own mask or a forced one. */
 function reference(text: string, mask?: number) {

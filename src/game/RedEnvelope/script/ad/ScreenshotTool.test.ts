@@ -2,6 +2,7 @@ import { loadImage } from "@napi-rs/canvas";
 import jsQR from "jsqr";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bootHeadless } from "../../../../../test/support/headless";
+import { linkOfLength, QR_CASES } from "../../../../../test/support/qrTexts";
 import { Graphics, type GraphicsCommand } from "../../../../engine/components/Graphics";
 import { Sprite } from "../../../../engine/components/Sprite";
 import { type Color, color } from "../../../../engine/core/math";
@@ -11,7 +12,6 @@ import { context2d, createNodeCanvas } from "../../../../engine/platform/node/ca
 import type { OS } from "../../../../engine/platform/sys";
 import { NativeHostStandIn } from "../../../../host/native/NativeHostStandIn";
 import { encodeQr, QrCapacityError } from "./QrEncoder";
-import { linkOfLength, QR_CASES } from "../../../../../test/support/qrTexts";
 import { ScreenshotTool } from "./ScreenshotTool";
 import { VelAppSDK } from "./VelAppSDK";
 
