@@ -22,7 +22,7 @@ import { clockText, type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";
-import { clientAddress, countRates, createLimiter, deviceIdOf } from "./limits";
+import { clientAddress, createLimiter, deviceIdOf, refuseCount } from "./limits";
 import { packageIndex, packagePath } from "./packages";
 import { cryptoRandom } from "./random";
 import { InsufficientBalance, type RewardStore, StoreBusy, type StoreQueries } from "./store";
@@ -86,11 +86,16 @@ function lowerKeys(h: Record<string, string>): Record<string, string> {
   return out;
 }
 
+/** What a read answers when a rate refused it: the refusal is written after the snapshot. */
+const REFUSE_AFTER = Symbol("refuse after the read");
+
 interface GameEntry extends GameRuntime {
   appid: string;
   requestKey: string;
   clientParam: string;
   byCode: Map<number, OperationName>;
+  /** The configuration call's answer, the same for every client of the game: written once. */
+  configAnswer?: string;
 }
 
 export function createRewardApp(config: RewardConfig, store: RewardStore, opts: RewardAppOptions = {}): RewardApp {
@@ -107,7 +112,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
   const documents = documentRoutes(config);
   const packageInfo = opts.packagesDir ? packageIndex(opts.packagesDir) : () => null;
   const missingPackages = new Set<string>();
-  const limiter = createLimiter(store);
+  const limiter = createLimiter(store, log);
 
   const games = new Map<string, GameEntry>();
   for (const [name, g] of Object.entries(config.games)) {
@@ -192,12 +197,15 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const outdated = versionRefusal(game, headers);
     if (outdated) return json(game, outdated);
     if (params.appid !== game.appid) return json(game, failure(Codes.wrongAppid));
-    return json(game, {
-      code: 0,
-      keySuffix: game.config.keySuffix,
-      cashConfigList: game.config.cashConfigList,
-      clientParam: game.clientParam,
-    });
+    game.configAnswer ??= JSON.stringify(
+      withWarn(game, {
+        code: 0,
+        keySuffix: game.config.keySuffix,
+        cashConfigList: game.config.cashConfigList,
+        clientParam: game.clientParam,
+      }),
+    );
+    return { status: 200, headers: { ...JSON_TYPE }, body: game.configAnswer, note: { operation: "config", code: 0 } };
   }
 
   async function runOperation(
@@ -211,29 +219,47 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const t = now();
     const address = clientAddress(req.remoteAddress, headers, config.limits.trustProxy);
     const base = { game, now: t, random, clock, headers, address, device: deviceIdOf(headers), log };
+    if (op.rate) limiter.purgeStore(t);
     if (!op.needsToken) {
-      const limited = op.rate && (await limiter.gate(base, op.rate, ["perDevice", "perAddress"]));
-      if (limited) return limited;
+      const over = op.rate && limiter.take(base, op.rate, ["perDevice", "perAddress"], null);
+      if (over) return store.transact((q) => refuseCount({ ...base, q }, over, null));
       const prepared = op.prepare ? await op.prepare(params, game) : undefined;
       return store.transact((q) => op.run({ ...base, q }, params, prepared));
     }
     const token = params.token;
     const digest = typeof token === "string" && token !== "" ? credentialDigest(token) : undefined;
-    const limited = op.rate && (await limiter.gate(base, op.rate, ["perAccount", "perDevice", "perAddress"], digest));
-    if (limited) return limited;
-    // Waits outside any transaction, so that nothing is held meanwhile.
-    if (op.wait && digest !== undefined)
+    // Waits outside any transaction, so that nothing is held meanwhile; not for a request whose device or
+    // address has used up its rate, which the transaction refuses at once.
+    if (
+      op.wait &&
+      digest !== undefined &&
+      !(op.rate && limiter.usedUp(base, op.rate, ["perDevice", "perAddress"], null))
+    )
       await op.wait({ game, tokenDigest: digest, read: (fn) => store.read(fn), now, sleep }, params);
-    const session = async (q: StoreQueries) => {
+    // Counted once, by the account the token names (valid or not), even when the transaction runs again.
+    let counted: { over: ReturnType<typeof limiter.take>; accountId: number | null } | undefined;
+    const session = async (q: StoreQueries): Promise<Envelope | typeof REFUSE_AFTER> => {
       // In a write, holds the account until the operation ends: a second operation of the same player waits.
       const account = digest === undefined ? undefined : await q.accountByTokenDigest(game.name, digest);
+      if (op.rate) {
+        const accountId = account?.id ?? null;
+        counted ??= {
+          over: limiter.take(base, op.rate, ["perAccount", "perDevice", "perAddress"], accountId),
+          accountId,
+        };
+        // A read cannot write the refusal: it is written after the snapshot.
+        if (counted.over) return op.readOnly ? REFUSE_AFTER : refuseCount({ ...base, q }, counted.over, accountId);
+      }
       const ttl = game.config.rules.tokenTtlSeconds * 1000;
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       note.accountId = account.id;
       return op.run({ ...base, q, account }, params);
     };
-    return op.readOnly ? store.read(session) : store.transact(session);
+    const answer = await (op.readOnly ? store.read(session) : store.transact(session));
+    if (answer !== REFUSE_AFTER) return answer;
+    const { over, accountId } = counted!;
+    return store.transact((q) => refuseCount({ ...base, q }, over!, accountId));
   }
 
   async function data(game: GameEntry, req: RewardRequest, headers: Record<string, string>): Promise<RewardResponse> {
@@ -288,16 +314,15 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     const t = now();
     const address = clientAddress(req.remoteAddress, lowerKeys(req.headers), config.limits.trustProxy);
     // The report carries no envelope a client reads: a used-up rate is a plain 429.
-    const lockTime = await store.transact(async (q) => {
-      const ctx = { q, now: t, address, device: "", log, game: { name: "", limits: config.limits } };
-      const limited = await countRates(ctx, "usage", ["perAddress"], null);
-      if (limited) return Number(limited.lockTime);
-      await q.recordUsage(gameName, t);
-      return 0;
-    });
-    if (lockTime > 0) {
+    const ctx = { now: t, address, device: "", log, game: { name: "", limits: config.limits } };
+    limiter.purgeStore(t);
+    const over = limiter.take(ctx, "usage", ["perAddress"], null);
+    if (over) {
+      const refused = await store.transact((q) => refuseCount({ ...ctx, q }, over, null));
+      const lockTime = Number(refused.lockTime);
       return { ...refusal(HttpRefusals.tooMany, { "retry-after": String(lockTime) }), note: { operation: "usage" } };
     }
+    await store.transact((q) => q.recordUsage(gameName, t));
     return json(undefined, { code: 0 }, "usage");
   }
 

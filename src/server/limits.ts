@@ -1,6 +1,7 @@
-// Request rates per address, device id and account, counted in the store so that every server process
-// counts the same requests; the client's address and device id as the limits key them; and the refusal
-// records the operator lists (`npm run admin -- refusals`). Counts and refusals write no ledger row.
+// Request rates per address, device id and account: the ones counted at the door in the process's memory,
+// the ones counted with an operation (a login's account, an account made) in the store beside the daily
+// caps; the client's address and device id as the limits key them; and the refusal records the operator
+// lists (`npm run admin -- refusals`). Counts and refusals write no ledger row.
 import type { GameRuntime, OpContext } from "./api/context";
 import type { RateAction, RateKey, RateRule } from "./configLimits";
 import { plainAddress } from "./configLimits";
@@ -152,7 +153,7 @@ export function dayCount(
  * wait longer.
  */
 export function rateCounts(
-  ctx: LimitContext,
+  ctx: Omit<LimitContext, "q">,
   action: RateAction,
   keys: readonly RateKey[],
   accountId: number | null,
@@ -196,32 +197,81 @@ export function countRates(
   return admit(ctx, rateCounts(ctx, action, keys, accountId), accountId);
 }
 
-/** What the rates of one kind of request are counted by before its operation runs, in a transaction of their own. */
+/** Windows counted at most before the ones whose time is over are forgotten, and then the oldest. */
+const MAX_WINDOWS = 1_000_000;
+/** How often the counts whose window is over are forgotten. */
+const SWEEP_EVERY_MS = 60 * 1000;
+
+/**
+ * The request rates counted at the door, in this process's memory: a count costs no write and no wait for
+ * the disk. Per process by design: with WORKERS=N each worker counts the requests it serves.
+ */
 export interface Limiter {
   /**
-   * Counts the request; for the per-account rule the account is found by the session token's digest (a
-   * request without a valid session is counted by address and device only).
+   * Adds one request of `action` to each of its counts when all of them stay within their rules; otherwise
+   * adds nothing and returns the count that is used up, for the refusal.
    */
-  gate(
+  take(
     ctx: Omit<LimitContext, "q">,
     action: RateAction,
     keys: readonly RateKey[],
-    tokenDigest?: string,
-  ): Promise<Envelope | undefined>;
+    accountId: number | null,
+  ): Count | undefined;
+  /** The count that `take` would find used up, without counting anything. */
+  usedUp(
+    ctx: Omit<LimitContext, "q">,
+    action: RateAction,
+    keys: readonly RateKey[],
+    accountId: number | null,
+  ): Count | undefined;
+  /** Forgets the store's counts and refusal records whose time is over, at most once an hour, in the background. */
+  purgeStore(now: number): void;
 }
 
-export function createLimiter(store: RewardStore): Limiter {
+export function createLimiter(store: RewardStore, log: (line: string) => void): Limiter {
+  const counts = new Map<string, { n: number; expiresAt: number }>();
+  let sweptAt = Number.NEGATIVE_INFINITY;
   let purgedAt = Number.NEGATIVE_INFINITY;
+  const idOf = (c: Count) => `${c.key.scope}|${c.key.subject}|${c.key.period}`;
+  const current = (w: Count, now: number) => {
+    const c = counts.get(idOf(w));
+    return c !== undefined && c.expiresAt > now ? c.n : 0;
+  };
+  const sweep = (now: number) => {
+    sweptAt = now;
+    for (const [k, c] of counts) if (c.expiresAt <= now) counts.delete(k);
+    // Only a flood of distinct clients gets here: the oldest windows go first.
+    for (const k of counts.keys()) {
+      if (counts.size <= MAX_WINDOWS) break;
+      counts.delete(k);
+    }
+  };
+  const over = (wanted: Count[], now: number) => wanted.find((w) => current(w, now) + w.amount > w.cap);
   return {
-    gate(base, action, keys, tokenDigest) {
-      // Per process by design: any process may forget the old counts, and forgetting twice does no harm.
-      const purge = base.now - purgedAt >= PURGE_EVERY_MS;
-      if (purge) purgedAt = base.now;
-      return store.transact(async (q) => {
-        if (purge) await q.purgeLimits(base.now, base.now - REFUSAL_DAYS * DAY_MS);
-        const account = tokenDigest ? await q.accountByTokenDigest(base.game.name, tokenDigest) : undefined;
-        return countRates({ ...base, q }, action, keys, account?.id ?? null);
-      });
+    usedUp: (ctx, action, keys, accountId) => over(rateCounts(ctx, action, keys, accountId), ctx.now),
+    take(ctx, action, keys, accountId) {
+      if (ctx.now - sweptAt >= SWEEP_EVERY_MS || counts.size > MAX_WINDOWS) sweep(ctx.now);
+      const wanted = rateCounts(ctx, action, keys, accountId);
+      if (wanted.length === 0) return undefined;
+      const refused = over(wanted, ctx.now);
+      if (refused) return refused;
+      const ids = wanted.map(idOf);
+      for (let i = 0; i < wanted.length; i++) {
+        const c = counts.get(ids[i]);
+        if (c !== undefined && c.expiresAt > ctx.now) c.n += wanted[i].amount;
+        else counts.set(ids[i], { n: wanted[i].amount, expiresAt: wanted[i].expiresAt });
+      }
+      return undefined;
+    },
+    purgeStore(now) {
+      // Any process may forget the old counts, and forgetting twice does no harm.
+      if (now - purgedAt < PURGE_EVERY_MS) return;
+      purgedAt = now;
+      store
+        .transact((q) => q.purgeLimits(now, now - REFUSAL_DAYS * DAY_MS))
+        .catch((e: unknown) =>
+          log(`reward server: the old limit counts could not be forgotten: ${(e as Error).message}`),
+        );
     },
   };
 }

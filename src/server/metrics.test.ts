@@ -18,7 +18,7 @@ import { TestClient } from "../../test/support/server/testClient";
 import { socketTransport } from "../../test/support/server/transports";
 import { rejectWithdrawal } from "./admin";
 import { ApiError, Codes } from "./errors";
-import { exposition, meteredStore, ServerMetrics } from "./metrics";
+import { exposition, meteredStore, requestLine, ServerMetrics } from "./metrics";
 import { openSqliteStore } from "./sqliteStore";
 import { InsufficientBalance, type RewardStore, type StoreQueries } from "./store";
 
@@ -162,6 +162,47 @@ describe("the counts", () => {
     expect(m.get("reward_requests_total")?.samples[0].labels).toEqual({ operation: odd, code: "0", status: "200" });
     expect(total(m, "reward_request_duration_seconds_bucket", { le: "0.0025" })).toBe(1);
     expect(total(m, "reward_request_duration_seconds_bucket", { le: "0.001" })).toBe(0);
+  });
+
+  it("keep one series per operation, code and status however the texts look alike", async () => {
+    const metrics = new ServerMetrics();
+    for (const [op, code, status] of [
+      ["a", "0", 200],
+      ["a", "0", 200],
+      ["a\n0", "200", 200],
+      ["a", "0\n200", 200],
+      ["a", "0", 500],
+    ] as const)
+      metrics.request(op, code, status, 0.001);
+    const m = parsePrometheus(exposition(await metrics.families()));
+    expect(m.get("reward_requests_total")?.samples.map((x) => [x.labels.operation, x.labels.code, x.value])).toEqual([
+      ["a", "0", 2],
+      ["a\n0", "200", 1],
+      ["a", "0\n200", 1],
+      ["a", "0", 1],
+    ]);
+  });
+
+  it.each([
+    ["plain texts", "videoreport", "/g/common/data", "127.0.0.1"],
+    ["texts to escape", 'a "b" \\ \u2028 \u0001', '/p?x="1"', "::ffff:10.0.0.1"],
+    ["non-ASCII", "视频", "/游戏/common/data", ""],
+  ])("write the request line as JSON would (%s)", (_what, operation, path, address) => {
+    const line = {
+      time: "2026-12-30T10:00:00.000Z",
+      operation,
+      code: -7,
+      status: 200,
+      ms: 0.125,
+      account: null,
+      method: "POST",
+      path,
+      address,
+    };
+    expect(requestLine(line)).toBe(JSON.stringify(line));
+    expect(requestLine({ ...line, code: null, account: 12 })).toBe(
+      JSON.stringify({ ...line, code: null, account: 12 }),
+    );
   });
 });
 

@@ -29,11 +29,12 @@ const keyOf = (labels: Labels) => JSON.stringify(labels);
 
 class Counter {
   readonly values = new Map<string, { labels: Labels; value: number }>();
-  add(labels: Labels, by = 1): void {
-    const k = keyOf(labels);
+  /** `key` names the series among this counter's own (by default its labels as JSON); `labels` makes it once. */
+  add(labels: Labels | (() => Labels), by = 1, key?: string): void {
+    const k = key ?? keyOf(labels as Labels);
     const v = this.values.get(k);
     if (v) v.value += by;
-    else this.values.set(k, { labels, value: by });
+    else this.values.set(k, { labels: typeof labels === "function" ? labels() : labels, value: by });
   }
   samples(): Sample[] {
     return [...this.values.values()].map((v) => ({ suffix: "", labels: v.labels, value: v.value }));
@@ -43,11 +44,16 @@ class Counter {
 class Histogram {
   readonly series = new Map<string, { labels: Labels; counts: number[]; sum: number; count: number }>();
   constructor(readonly bounds: number[]) {}
-  observe(labels: Labels, value: number): void {
-    const k = keyOf(labels);
+  observe(labels: Labels | (() => Labels), value: number, key?: string): void {
+    const k = key ?? keyOf(labels as Labels);
     let s = this.series.get(k);
     if (!s) {
-      s = { labels, counts: this.bounds.map(() => 0), sum: 0, count: 0 };
+      s = {
+        labels: typeof labels === "function" ? labels() : labels,
+        counts: this.bounds.map(() => 0),
+        sum: 0,
+        count: 0,
+      };
       this.series.set(k, s);
     }
     for (let i = 0; i < this.bounds.length; i++) if (value <= this.bounds[i]) s.counts[i]++;
@@ -81,8 +87,10 @@ export class ServerMetrics {
   connections: () => Promise<number> = async () => 0;
 
   request(operation: string, code: string, status: number, seconds: number): void {
-    this.requests.add({ operation, code, status: String(status) });
-    this.latency.observe({ operation }, seconds);
+    // Keyed by the texts with their lengths, which no two label sets share: a request costs no JSON.
+    const key = `${operation.length}:${operation}${code.length}:${code}${status}`;
+    this.requests.add(() => ({ operation, code, status: String(status) }), 1, key);
+    this.latency.observe(() => ({ operation }), seconds, operation);
   }
 
   /** A committed balance change, by its ledger reason. */
@@ -256,6 +264,14 @@ export interface RequestLine {
   address: string;
 }
 
+const text = (v: string) => (/^[\w .:/-]*$/.test(v) ? `"${v}"` : JSON.stringify(v));
+const num = (v: number | null) => (v === null || !Number.isFinite(v) ? "null" : String(v));
+
+/** The line as JSON.stringify writes it, with the texts that need no escaping written as they are. */
+export function requestLine(l: RequestLine): string {
+  return `{"time":${text(l.time)},"operation":${text(l.operation)},"code":${num(l.code)},"status":${num(l.status)},"ms":${num(l.ms)},"account":${num(l.account)},"method":${text(l.method)},"path":${text(l.path)},"address":${text(l.address)}}`;
+}
+
 /**
  * Counts and logs every request of `server` when its answer has been sent (or its connection lost):
  * operation, answer code, HTTP status, time taken and the account, never a credential.
@@ -267,14 +283,23 @@ export function observeRequests(
   staticPrefixes: string[],
 ): void {
   metrics.connections = () => new Promise((done) => server.getConnections((e, n) => done(e ? 0 : n)));
+  let isoMs = Number.NaN;
+  let iso = "";
+  /** The time of the line, written out once per millisecond. */
+  const now = () => {
+    const ms = Date.now();
+    if (ms !== isoMs) {
+      isoMs = ms;
+      iso = new Date(ms).toISOString();
+    }
+    return iso;
+  };
   server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
-    const start = process.hrtime.bigint();
-    let seen = false;
-    // Counted once the answer is out; a connection lost before that is counted when it closes.
-    const record = () => {
-      if (seen) return;
-      seen = true;
-      const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    const start = performance.now();
+    // Counted once the answer is out, or once the connection is lost before that: either way the answer
+    // closes, once.
+    res.once("close", () => {
+      const seconds = (performance.now() - start) / 1000;
       const path = (req.url ?? "/").split("?")[0];
       const note = requestNotes.get(res);
       const operation = note?.operation ?? (staticPrefixes.some((p) => path.startsWith(p)) ? "static" : "other");
@@ -282,21 +307,20 @@ export function observeRequests(
       metrics.request(operation, note?.code === undefined ? "none" : String(note.code), status, seconds);
       if (note?.callback) metrics.callback(note.callback.game, note.callback.network, note.callback.reason);
       if (!log) return;
-      const line: RequestLine = {
-        time: new Date().toISOString(),
-        operation,
-        code: note?.code ?? null,
-        status,
-        ms: Math.round(seconds * 1e6) / 1e3,
-        account: note?.accountId ?? null,
-        method: req.method ?? "",
-        path,
-        address: req.socket.remoteAddress ?? "",
-      };
-      log(JSON.stringify(line));
-    };
-    res.once("finish", record);
-    res.once("close", record);
+      log(
+        requestLine({
+          time: now(),
+          operation,
+          code: note?.code ?? null,
+          status,
+          ms: Math.round(seconds * 1e6) / 1e3,
+          account: note?.accountId ?? null,
+          method: req.method ?? "",
+          path,
+          address: req.socket.remoteAddress ?? "",
+        }),
+      );
+    });
   });
 }
 

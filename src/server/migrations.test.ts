@@ -44,6 +44,25 @@ it("turns the UUIDs of a data folder from before the schema steps into digests, 
     [5, 4, "2021-01-10"],
   ])
     withdrawal.run(tier, state, day);
+  // Two paid videos and one left unpaid; a question paid, one answered right for nothing, one wrong.
+  const view = old.prepare(
+    "INSERT INTO video_views (video_key, account_id, placement, started_at, paid_at) VALUES (?, 1, 'p', 1, ?)",
+  );
+  for (const [key, paidAt] of [
+    ["a", 2],
+    ["b", 3],
+    ["c", null],
+  ] as const)
+    view.run(key, paidAt);
+  const question = old.prepare(
+    "INSERT INTO questions (account_id, text, answer, reward, state, created_at) VALUES (1, '?', '1', ?, ?, 1)",
+  );
+  for (const [reward, state] of [
+    [300, 1],
+    [0, 1],
+    [300, 2],
+  ])
+    question.run(reward, state);
   old.close();
 
   const h = await harness("socket", configWith(), place);
@@ -51,6 +70,7 @@ it("turns the UUIDs of a data folder from before the schema steps into digests, 
     const c = await h.client();
     expect(await c.uuidLogin(OLD_UUID)).toMatchObject({ code: 0, userId: 1, money: 4200 });
     expect(await h.moneyOf(1)).toEqual({ balance: 4200, ledgerSum: 4200, ledgerRows: 1 });
+    expect(await h.store.read((q) => q.paidCounts(1))).toEqual({ videos: 2, questions: 1 });
     expect(await c.cashInfo()).toMatchObject({
       receiveMoneyAll: { "1": 0, "2": 0, "3": 2, "4": 0, "5": 1 },
       receiveMoneyDaily: { "1": 0, "2": 0, "3": 1, "4": 0, "5": 0 },

@@ -2,7 +2,7 @@
 // `schema_migrations`; at start the store takes the missing ones in order, in one transaction, and refuses a
 // database that has taken a step this server does not know (a newer server wrote it). Applied steps are
 // never edited: a change is a new step at the end.
-import { WithdrawalState } from "./store";
+import { QuestionState, WithdrawalState } from "./store";
 import { ALL_DAYS, type Dialect, type SqlRunner } from "./storeQueries";
 
 export interface Migration {
@@ -241,6 +241,19 @@ CREATE TABLE ad_callbacks (
   PRIMARY KEY (network, transaction_id)
 );
 CREATE INDEX ad_callbacks_video ON ad_callbacks (video_id);`,
+  },
+  {
+    version: 8,
+    name: "paid videos and paid questions counted on each account",
+    // Counting them row by row grew with the player's history; the counts are kept on the account instead
+    // (whose row a payment writes anyway), filled here from the history there is.
+    up: (d) => `
+ALTER TABLE accounts ADD COLUMN paid_videos ${d.big} NOT NULL DEFAULT 0;
+ALTER TABLE accounts ADD COLUMN paid_questions ${d.big} NOT NULL DEFAULT 0;
+UPDATE accounts SET
+  paid_videos = (SELECT COUNT(*) FROM video_views v WHERE v.account_id = accounts.id AND v.paid_at IS NOT NULL),
+  paid_questions = (SELECT COUNT(*) FROM questions q
+    WHERE q.account_id = accounts.id AND q.state = ${QuestionState.right} AND q.reward > 0);`,
   },
 ];
 

@@ -90,6 +90,39 @@ describe("the SQLite store", () => {
     expect((await store.read((q) => q.accountById(id)))?.balance).toBe(1000 + 38 * 10);
   });
 
+  it("answers writes of successive turns, which may share a commit made after a flush, each once it is seen", async () => {
+    const store = await opened();
+    const id = await store.transact(
+      async (q) => (await q.createAccount({ game: "g", wxIdentity: "w", avatar: "", now: T })).id,
+    );
+    const outside = new Database(join(place.dataDir, DB_FILE), { readonly: true });
+    cleanup.push(() => outside.close());
+    const visible = (ref: string) =>
+      (outside.prepare("SELECT COUNT(*) AS n FROM ledger WHERE reference = ?").get(ref) as { n: number }).n;
+    const answers: Promise<number | string>[] = [];
+    for (let turn = 0; turn < 8; turn++) {
+      for (let i = 0; i < 4; i++) {
+        const ref = `t${turn}-${i}`;
+        const write = store.transact(async (q) => {
+          await q.changeBalance(id, 1, "video", ref, T);
+          // A throw after writing, late in a shared transaction, undoes only itself.
+          if (turn === 5 && i === 1) throw new Error("thrown after writing");
+        });
+        answers.push(
+          write.then(
+            () => visible(ref),
+            () => `failed ${visible(ref)}`,
+          ),
+        );
+      }
+      await new Promise((done) => setImmediate(done));
+    }
+    expect(await Promise.all(answers)).toEqual(
+      Array.from({ length: 32 }, (_, n) => (n === 5 * 4 + 1 ? "failed 0" : 1)),
+    );
+    expect((await store.read((q) => q.accountById(id)))?.balance).toBe(31);
+  });
+
   it("reads, and lets the event loop go on, while another process holds the write lock; writes wait for it", async () => {
     const store = await opened();
     const id = await store.transact(
@@ -137,7 +170,7 @@ describe("the SQLite store", () => {
     expect(await video).toMatchObject({ code: 0 });
   });
 
-  it("counts withdrawals and lists players by index steps, however long the history", async () => {
+  it("counts withdrawals, paid videos and questions and lists players by index steps, however long the history", async () => {
     await opened();
     const db = new Database(join(place.dataDir, DB_FILE), { readonly: true });
     cleanup.push(() => db.close());
@@ -153,7 +186,14 @@ describe("the SQLite store", () => {
       )
         .map((r) => r.detail)
         .join("; ");
-    for (const text of [sql.withdrawalCounts, sql.listAccounts, sql.listAccountsOfGame, sql.withdrawalPage]) {
+    for (const text of [
+      sql.withdrawalCounts,
+      sql.listAccounts,
+      sql.listAccountsOfGame,
+      sql.withdrawalPage,
+      sql.paidCounts,
+      sql.countPaidVideo,
+    ]) {
       const p = plan(text);
       // A whole table read, or a sort of what it found, would grow with the rows there are.
       expect(p, text).not.toMatch(/\bSCAN\b|TEMP B-TREE/);

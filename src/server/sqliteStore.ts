@@ -1,10 +1,11 @@
 // The store on an embedded SQLite file, in WAL mode with two connections.
 //
-// The writer runs the write transactions one after another. Those that arrive together (in one turn of the
-// event loop) share one BEGIN IMMEDIATE … COMMIT, and one flush of the log to the disk makes all of them
-// durable: the commit writes the log, then the log is flushed (fdatasync) on Node's thread pool, and no
-// answer, of a write or of a read that saw it, is given before that flush returned. That is what
-// synchronous=FULL guarantees, without the event loop stopping for the disk: the next batch runs meanwhile.
+// The writer runs the write transactions one after another. Those that arrive together share one
+// BEGIN IMMEDIATE … COMMIT, and one flush of the log to the disk makes all of them durable: the commit writes
+// the log, then the log is flushed (fdatasync) on Node's thread pool, and no answer, of a write or of a read
+// that saw it, is given before that flush returned. That is what synchronous=FULL guarantees, without the
+// event loop stopping for the disk: while a flush is under way the next transactions run, in one shared
+// transaction that is committed as soon as the flush is done.
 // The connection itself runs at synchronous=NORMAL, under which SQLite still flushes around each checkpoint,
 // so the file stays whole through a power loss.
 //
@@ -259,13 +260,22 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
   let scheduled = false;
   let idle: (() => void) | undefined;
 
+  // The shared transaction under way: the jobs run in it so far and what each of them gave. It stays open
+  // while the log is being flushed, taking in the jobs that come meanwhile, and is committed once the flush
+  // is done: a commit that could not be confirmed before the next flush anyway waits for it, and many
+  // transactions share its writing of the log.
+  let open = false;
+  const batch: Job[] = [];
+  const outcomes: Outcome[] = [];
+
   // Commits made, commits on the disk, and the answers waiting for the disk.
   let committed = 0;
   let durable = 0;
   let flushing = false;
   const held: Held[] = [];
 
-  const busy = () => writing || reading || scheduled || flushing || writes.length + reads.length + held.length > 0;
+  const busy = () =>
+    writing || reading || scheduled || flushing || open || writes.length + reads.length + held.length > 0;
   const settled = () => {
     if (!busy()) idle?.();
   };
@@ -290,16 +300,22 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
         log(`database ${file}: the log could not be flushed: ${err.message}`);
         for (const h of held.splice(0)) h.fail(err);
       } else durable = target;
-      for (let i = 0; i < held.length; ) {
-        if (held[i].seen <= durable) held.splice(i, 1)[0].release();
-        else i++;
+      // What ran during the flush is committed now and flushed next, before the answers go out.
+      if (open && !writing) endOpen();
+      else flush();
+      const ready: Held[] = [];
+      let kept = 0;
+      for (const h of held) {
+        if (h.seen <= durable) ready.push(h);
+        else held[kept++] = h;
       }
-      flush();
+      held.length = kept;
+      for (const h of ready) h.release();
       settled();
     });
   }
 
-  /** The next shared commit starts once this turn of the event loop has handed over every request it read. */
+  /** The next jobs run once this turn of the event loop has handed over every request it read. */
   function schedule(): void {
     if (scheduled || writing || writes.length === 0) return;
     scheduled = true;
@@ -309,39 +325,67 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
     });
   }
 
+  /** Ends the shared transaction: commits it, or fails each of its jobs with `lost` (then nothing of it stays). */
+  function endOpen(lost?: unknown): void {
+    if (lost === undefined) {
+      try {
+        // COMMIT ends the savepoint with the transaction.
+        commit.run();
+        committed++;
+        if (committed % CHECKPOINT_EVERY === 0) checkpoints?.request();
+      } catch (e) {
+        lost = e;
+      }
+    }
+    if (db.inTransaction) rollback.run();
+    open = false;
+    const seen = committed;
+    const jobs = batch.splice(0);
+    const results = outcomes.splice(0);
+    jobs.forEach((job, i) => {
+      const o = results[i];
+      if (lost !== undefined && (o === undefined || o.ok)) job.fail(lost);
+      else if (!o.ok) job.fail(o.error);
+      else whenDurable(seen, () => job.done(o.value), job.fail);
+    });
+  }
+
   async function writeBatch(): Promise<void> {
     writing = true;
-    try {
-      await lock(() => {
-        // Those that waited their time fail; the others wait on.
-        const now = Date.now();
-        for (let i = writes.length - 1; i >= 0; i--) {
-          if (now - writes[i].since <= busyWaitMs) continue;
-          writes[i].fail(new StoreBusy(`the database ${file} stayed locked by another process for ${busyWaitMs} ms`));
-          writes.splice(i, 1);
-        }
-        return writes.length === 0;
-      });
-    } catch (e) {
-      for (const job of writes.splice(0)) job.fail(e);
-      writing = false;
-      settled();
-      return;
+    if (!open) {
+      try {
+        await lock(() => {
+          // Those that waited their time fail; the others wait on.
+          const now = Date.now();
+          for (let i = writes.length - 1; i >= 0; i--) {
+            if (now - writes[i].since <= busyWaitMs) continue;
+            writes[i].fail(new StoreBusy(`the database ${file} stayed locked by another process for ${busyWaitMs} ms`));
+            writes.splice(i, 1);
+          }
+          return writes.length === 0;
+        });
+      } catch (e) {
+        for (const job of writes.splice(0)) job.fail(e);
+        writing = false;
+        settled();
+        return;
+      }
+      // The jobs run in one savepoint, not one each (a savepoint copies every page it changes first): a job
+      // that throws after it wrote undoes them all, and the others run again without it.
+      mark.run();
+      open = true;
     }
-    const batch = writes.splice(0, MAX_BATCH);
-    const outcomes: Outcome[] = [];
     let lost: unknown;
-    // The batch runs in one savepoint, not one per transaction (a savepoint copies every page it changes
-    // first): a transaction that throws after it wrote undoes the batch, and the others run again without it.
-    mark.run();
-    for (let i = 0; i < batch.length; i++) {
+    let i = batch.length;
+    batch.push(...writes.splice(0, MAX_BATCH - batch.length));
+    for (; i < batch.length; i++) {
       const wrote = writer.writes;
       try {
         outcomes[i] = { ok: true, value: await batch[i].fn(writeQueries) };
       } catch (error) {
         outcomes[i] = { ok: false, error };
         // SQLite ends the whole transaction by itself after some failures (a full disk, say): then the
-        // transactions before this one are gone with it.
+        // jobs before this one are gone with it.
         if (!db.inTransaction) {
           lost = error;
           break;
@@ -354,25 +398,10 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
         i = -1;
       }
     }
-    if (lost === undefined) {
-      try {
-        // COMMIT ends the savepoint with the transaction.
-        commit.run();
-        committed++;
-        if (committed % CHECKPOINT_EVERY === 0) checkpoints?.request();
-      } catch (e) {
-        lost = e;
-      }
-    }
-    if (db.inTransaction) rollback.run();
+    // Committed at once unless a flush is under way (then when it is done), or when it is as large as it may be.
+    if (lost !== undefined) endOpen(lost);
+    else if (!flushing || batch.length >= MAX_BATCH) endOpen();
     writing = false;
-    const seen = committed;
-    batch.forEach((job, i) => {
-      const o = outcomes[i];
-      if (lost !== undefined && (o === undefined || o.ok)) job.fail(lost);
-      else if (!o.ok) job.fail(o.error);
-      else whenDurable(seen, () => job.done(o.value), job.fail);
-    });
     schedule();
     settled();
   }

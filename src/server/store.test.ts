@@ -388,6 +388,43 @@ describe.each(STORE_KINDS)("store contract (%s)", (kind) => {
     expect(await store.transact((q) => q.paidCounts(id))).toEqual({ videos: 1, questions: 1 });
   });
 
+  it("counts paid videos and questions as they are paid, each once, and only the account's own", async () => {
+    const [id, other] = await store.transact(async (q) => [
+      (await account(q, "wx-a")).id,
+      (await account(q, "wx-b")).id,
+    ]);
+    const counts = () => store.read(async (q) => [await q.paidCounts(id), await q.paidCounts(other)]);
+    const question = (reward: number) =>
+      store.transact(async (q) => {
+        await q.insertQuestion({ accountId: id, text: "?", answer: "1", reward, now: T });
+        return (await q.latestQuestion(id))!.id;
+      });
+    const setState = (qid: number, state: number, reward?: number) =>
+      store.transact((q) => q.setQuestionState(qid, state, T, reward));
+    await store.transact(async (q) => {
+      for (const key of ["v1", "v2", "v3"])
+        await q.insertVideoView({ videoKey: key, accountId: id, placement: "p", now: T });
+      await q.markVideoPaid((await q.videoViewByKey("v1"))!.id, T, "d", 5, "{}");
+      await q.markVideoPaid((await q.videoViewByKey("v2"))!.id, T, "d", 5, "{}");
+    });
+    // A second payment of a key fails and counts nothing.
+    await expect(
+      store.transact(async (q) => q.markVideoPaid((await q.videoViewByKey("v1"))!.id, T, "d", 5, "{}")),
+    ).rejects.toThrow(/already paid/);
+    const [a, b, c] = [await question(500), await question(500), await question(500)];
+    await setState(a, QuestionState.right, 300);
+    await setState(a, QuestionState.right);
+    await setState(b, QuestionState.wrong);
+    await setState(c, QuestionState.right, 0);
+    expect(await counts()).toEqual([
+      { videos: 2, questions: 1 },
+      { videos: 0, questions: 0 },
+    ]);
+    await setState(c, QuestionState.right, 200);
+    await setState(a, QuestionState.wrong);
+    expect((await counts())[0]).toEqual({ videos: 2, questions: 1 });
+  });
+
   it("holds a new-user claim per device for one account until its withdrawal is rejected", async () => {
     const [a, b] = await store.transact(async (q) => [(await account(q, "wx-a")).id, (await account(q, "wx-b")).id]);
     const w = await store.transact((q) =>

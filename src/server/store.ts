@@ -225,7 +225,7 @@ export interface StoreQueries {
    * reports at their payment, and starts left unpaid at their expiry (`reportWindowMs` after the start).
    */
   lockingVideoTimes(accountId: number, since: number, now: number, reportWindowMs: number): Promise<number[]>;
-  /** Paid videos and questions paid with coupons, ever. */
+  /** Paid videos and questions paid with coupons, ever: kept as they are paid, so reading them does not grow with history. */
   paidCounts(accountId: number): Promise<{ videos: number; questions: number }>;
   paidVideosOnDay(accountId: number, day: string): Promise<number>;
 

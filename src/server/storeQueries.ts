@@ -121,8 +121,12 @@ export function storeSql(d: Dialect, writing: boolean) {
          SELECT started_at + ? AS t FROM video_views
          WHERE account_id = ? AND paid_at IS NULL AND started_at > ? AND started_at <= ?
          ORDER BY t`,
-    paidCounts: `SELECT (SELECT COUNT(*) FROM video_views WHERE account_id = ? AND paid_at IS NOT NULL) AS videos,
-                (SELECT COUNT(*) FROM questions WHERE account_id = ? AND state = ? AND reward > 0) AS questions`,
+    // Kept on the account as each payment is made: reading them costs one row, however long the history.
+    paidCounts: "SELECT paid_videos AS videos, paid_questions AS questions FROM accounts WHERE id = ?",
+    countPaidVideo:
+      "UPDATE accounts SET paid_videos = paid_videos + 1 WHERE id = (SELECT account_id FROM video_views WHERE id = ?)",
+    questionPaidState: "SELECT account_id, state, reward FROM questions WHERE id = ?",
+    countPaidQuestions: "UPDATE accounts SET paid_questions = paid_questions + ? WHERE id = ?",
     insertWithdrawal: `INSERT INTO withdrawals (account_id, tier_id, amount, state, day, created_at) VALUES (?, ?, ?, ?, ?, ?)
          RETURNING id`,
     // The counts are kept per tier, per day and for all days, beside the withdrawals: reading them costs the
@@ -269,6 +273,7 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     async markVideoPaid(id, now, day, reward, report) {
       const changed = await db.run(s.markVideoPaid, [now, day, reward, report, id]);
       if (changed !== 1) throw new Error(`video view ${id} already paid`);
+      await db.run(s.countPaidVideo, [id]);
     },
     async markVideoVerified(id, now) {
       return (await db.run(s.markVideoVerified, [now, id])) === 1;
@@ -295,8 +300,10 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
       return rows.map((r) => Number(r.t));
     },
     async paidCounts(id) {
-      const [r] = await db.all(s.paidCounts, [id, id, QuestionState.right]);
-      return { videos: Number(r.videos), questions: Number(r.questions) };
+      const [r] = await db.all(s.paidCounts, [id]);
+      return r === undefined
+        ? { videos: 0, questions: 0 }
+        : { videos: Number(r.videos), questions: Number(r.questions) };
     },
     async paidVideosOnDay(id, day) {
       const [r] = await db.all(s.paidVideosOnDay, [id, day]);
@@ -345,7 +352,12 @@ export function storeQueries(db: SqlRunner, d: Dialect, writing = true): StoreQu
     },
     latestQuestion: (id) => one(toQuestion, s.latestQuestion, [id]),
     async setQuestionState(id, state, now, reward) {
+      const [before] = await db.all(s.questionPaidState, [id]);
       await db.run(s.setQuestionState, [state, now, reward ?? null, id]);
+      if (!before) return;
+      const paid = (st: number, r: number) => Number(st === QuestionState.right && r > 0);
+      const delta = paid(state, reward ?? Number(before.reward)) - paid(Number(before.state), Number(before.reward));
+      if (delta !== 0) await db.run(s.countPaidQuestions, [delta, Number(before.account_id)]);
     },
     async recordUsage(name, now) {
       await db.run(s.recordUsage, [name, now]);

@@ -51,6 +51,9 @@ options:
   --quick         shorter runs: rough figures, for a smoke test
   -h, --help      this text
 
+REWARD_BENCH_PROFILE=DIR in the environment has each reward server of the server benchmarks
+write a CPU profile of its process (node --cpu-prof) into DIR as it stops.
+
 A benchmark that cannot run on this machine (no Chromium, say) is skipped with a line saying why,
 and listed under "skipped" in the JSON.
 

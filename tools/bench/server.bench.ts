@@ -38,6 +38,12 @@ const CHECK_EVERY = 10;
 
 const root = join(import.meta.dirname, "../..");
 
+/** REWARD_BENCH_PROFILE=DIR: each reward server writes a CPU profile of its process into DIR as it stops. */
+const serverNodeArgs = () => {
+  const dir = process.env.REWARD_BENCH_PROFILE;
+  return dir ? ["--cpu-prof", "--cpu-prof-dir", dir] : [];
+};
+
 /** What one operation sends: a few framings of one request to replay, or fresh bodies for each run. */
 interface Traffic {
   /** From the server's root. */
@@ -95,7 +101,7 @@ const CONFIG_NOTE =
   "server configuration: the built-in one with minWatchSeconds 0, the video lock, the request rates and the daily caps off and a one-coupon tier without limits, so every request takes its paying path";
 
 const STARTUP_NOTE =
-  "each run opens its connections anew; a saturated node:http server (a bare one made as slow does the same) answers some new connections only late in a run, which is most of the p99 at 100 connections";
+  "each run opens its connections anew, and Node accepts one new connection per turn of its event loop: a busy node:http server (a bare one made as slow does the same) takes its last connections, and answers their first requests, only late in a run, which is most of the p99 at 100 connections";
 
 async function inParallel<T>(count: number, width: number, fn: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(count);
@@ -141,6 +147,9 @@ async function open(): Promise<Session> {
       join(root, "src/cli/server.ts"),
       ["--host", "127.0.0.1", "--port", "0", "--data-dir", join(dir, "data"), "--config", configPath],
       "the reward server",
+      undefined,
+      {},
+      serverNodeArgs(),
     );
     started.push(server);
     const bare = await startProcess(join(import.meta.dirname, "server/bare.ts"), [], "the bare JSON server");
@@ -435,6 +444,7 @@ async function openPostgres(): Promise<PgSession> {
           `the reward server with ${workers} workers`,
           60000,
           { DATABASE_URL: database.url },
+          serverNodeArgs(),
         ),
       );
     }

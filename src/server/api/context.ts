@@ -59,7 +59,10 @@ export interface WaitContext {
 
 export interface PlayerOperation {
   needsToken: true;
-  /** Runs before the transaction, after the rate counts, and may wait for what another request writes. */
+  /**
+   * Runs before the transaction, and may wait for what another request writes; not when the request's device
+   * or address has used up its rate (the transaction counts the rates, and refuses such a request at once).
+   */
   wait?(w: WaitContext, params: Params): Promise<void>;
   /** Writes nothing: runs on a snapshot beside the writes, never waiting for them. */
   readOnly?: boolean;

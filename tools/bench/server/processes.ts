@@ -54,8 +54,9 @@ export function startProcess(
   what: string,
   timeoutMs = 20000,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", file, ...args], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", file, ...args], {
     stdio: ["pipe", "pipe", "pipe"],
     env: { ...process.env, ...env },
   });
