@@ -47,8 +47,19 @@ const asciiDecoder = new TextDecoder();
 const TEXT = new Uint8Array((1 << 18) + 8);
 const TEXT_VIEW = new DataView(TEXT.buffer);
 const LIST = new Uint8Array(TEXT.length >> 1);
-// The values whose text fits TEXT, at five characters each and room for a whole-word write past the end.
-const WINDOW = Math.floor((TEXT.length - 8) / 5);
+// The values whose text fits TEXT, at five characters each, after the step's five, with room for an
+// eight-byte write past the end.
+const WINDOW = Math.floor((TEXT.length - 13) / 5);
+// LIST from where the text of a message starts, for the two lengths of its varint that fit LIST.
+const LIST_FROM = [LIST.subarray(10), LIST.subarray(11), LIST.subarray(12)];
+
+// Node's Latin-1 slice of a byte range, where there is one: a plain copy, where the UTF-8 decoder
+// scans the bytes first. Frame text is ASCII, so the two give the same text.
+type Slice = (this: Uint8Array, start: number, end: number) => string;
+const latin1Slice = (globalThis as { Buffer?: { prototype: { latin1Slice?: Slice } } }).Buffer?.prototype.latin1Slice;
+const asciiText: (bytes: Uint8Array, end: number) => string = latin1Slice
+  ? (bytes, end) => latin1Slice.call(bytes, 0, end)
+  : (bytes, end) => asciiDecoder.decode(bytes.subarray(0, end));
 
 // "," and the decimal text of each byte read as a signed value, as the little-endian characters of one
 // word; the texts of -100 to -128 have a fifth character, kept apart.
@@ -58,6 +69,23 @@ for (let b = 0; b < 256; b++) {
   const text = `,${b > 127 ? b - 256 : b}`;
   for (let j = 0; j < 4 && j < text.length; j++) COMMA_TEXT[b] |= text.charCodeAt(j) << (8 * j);
   FIFTH_CHAR[b] = text.length > 4 ? text.charCodeAt(4) : 0;
+}
+
+// The text of two values below 128, ",a,b", as the little-endian characters of one double (x = a << 7 | b),
+// and its length. It is at most eight characters, all ASCII: the top byte is never 0x7f, so no pattern
+// is a NaN, and each double keeps its bits from table to buffer.
+const PAIR_TEXT = new Float64Array(1 << 14);
+const PAIR_LENGTH = new Uint8Array(1 << 14);
+{
+  const bytes = new Uint8Array(8);
+  const word = new DataView(bytes.buffer);
+  for (let x = 0; x < 1 << 14; x++) {
+    const text = `,${x >> 7},${x & 127}`;
+    bytes.fill(0);
+    for (let j = 0; j < text.length; j++) bytes[j] = text.charCodeAt(j);
+    PAIR_TEXT[x] = word.getFloat64(0, true);
+    PAIR_LENGTH[x] = text.length;
+  }
 }
 
 const FILLER = new Uint8Array(9);
@@ -74,13 +102,14 @@ function writeValue(values: Uint8Array, i: number, view: DataView, q: number): n
 
 /**
  * Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends.
- * Four values a turn, all read before any is written: the compiler checks each array again after a
- * write, so this checks them once a turn rather than once a value.
+ * Four values a turn in two writes of a pair's text, all read before any is written: the compiler
+ * checks each array again after a write, so this checks them once a turn rather than once a value.
  */
 function writeValues(m: number, q: number): number {
   const values = LIST;
   const view = TEXT_VIEW;
-  const commaText = COMMA_TEXT;
+  const pairText = PAIR_TEXT;
+  const pairLength = PAIR_LENGTH;
   let i = 0;
   for (; i + 4 <= m; i += 4) {
     const b0 = values[i];
@@ -92,19 +121,16 @@ function writeValues(m: number, q: number): number {
       for (let j = i; j < i + 4; j++) q = writeValue(values, j, view, q);
       continue;
     }
-    const w0 = commaText[b0];
-    const w1 = commaText[b1];
-    const w2 = commaText[b2];
-    const w3 = commaText[b3];
-    // No character of a text is zero, so the zero bytes at the top of its word are the unused places.
-    view.setInt32(q, w0, true);
-    q += 4 - (Math.clz32(w0) >> 3);
-    view.setInt32(q, w1, true);
-    q += 4 - (Math.clz32(w1) >> 3);
-    view.setInt32(q, w2, true);
-    q += 4 - (Math.clz32(w2) >> 3);
-    view.setInt32(q, w3, true);
-    q += 4 - (Math.clz32(w3) >> 3);
+    const x0 = (b0 << 7) | b1;
+    const x1 = (b2 << 7) | b3;
+    const t0 = pairText[x0];
+    const t1 = pairText[x1];
+    const l0 = pairLength[x0];
+    const l1 = pairLength[x1];
+    view.setFloat64(q, t0, true);
+    q += l0;
+    view.setFloat64(q, t1, true);
+    q += l1;
   }
   for (; i < m; i++) q = writeValue(values, i, view, q);
   return q;
@@ -112,14 +138,20 @@ function writeValues(m: number, q: number): number {
 
 /** The frame text: the step digits, then each of the n values of `list` after its comma. */
 function frameText(list: Uint8Array, n: number, k: number): string {
-  const step = `${48 + Math.floor(k / 10)},${48 + (k % 10)}`;
-  for (let j = 0; j < 5; j++) TEXT[j] = step.charCodeAt(j);
-  if (list === LIST) return asciiDecoder.decode(TEXT.subarray(0, writeValues(n, 5)));
+  // The ASCII codes of the two digits, 48 to 57: two characters each.
+  const tens = 48 + Math.floor(k / 10);
+  const ones = 48 + (k % 10);
+  TEXT[0] = 48 + Math.floor(tens / 10);
+  TEXT[1] = 48 + (tens % 10);
+  TEXT[2] = 44;
+  TEXT[3] = 48 + Math.floor(ones / 10);
+  TEXT[4] = 48 + (ones % 10);
+  if (list === LIST) return asciiText(TEXT, writeValues(n, 5));
   let text = "";
   for (let s = 0, q = 5; s < n; s += WINDOW, q = 0) {
     const m = Math.min(WINDOW, n - s);
     LIST.set(list.subarray(s, s + m));
-    text += asciiDecoder.decode(TEXT.subarray(0, writeValues(m, q)));
+    text += asciiText(TEXT, writeValues(m, q));
   }
   return text;
 }
@@ -154,7 +186,7 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   const list = most <= WINDOW ? LIST : new Uint8Array(most);
   const guess = varintSize(units); // right whenever the text is ASCII, as hex is
   const at = 9 + guess;
-  const textBytes = encoder.encodeInto(hex, list.subarray(at)).written;
+  const textBytes = encoder.encodeInto(hex, list === LIST ? LIST_FROM[at - 10] : list.subarray(at)).written;
   const sizeBytes = varintSize(textBytes);
   if (sizeBytes !== guess) list.copyWithin(9 + sizeBytes, at, at + textBytes);
   list[8] = 0x12;
@@ -325,6 +357,28 @@ function digitsEnd(bytes: Uint8Array, p: number): number {
   return p;
 }
 
+const LIST_WORDS = new Int32Array(LIST.buffer, 0, LIST.length >> 2);
+
+/** Whether LIST holds no byte above 127 from `from` up to `end`, read a word at a time. */
+function isAscii(from: number, end: number): boolean {
+  const bytes = LIST;
+  const words = LIST_WORDS;
+  let any = 0;
+  let i = from;
+  for (; i < end && (i & 3) !== 0; i++) any |= bytes[i];
+  let w = i >> 2;
+  const last = end >> 2;
+  for (; w + 4 <= last; w += 4) any |= words[w] | words[w + 1] | words[w + 2] | words[w + 3];
+  for (; w < last; w++) any |= words[w];
+  for (i = Math.max(i, w << 2); i < end; i++) any |= bytes[i];
+  return (any & 0x80808080) === 0;
+}
+
+/** The text of LIST from `from` up to `end`, ASCII bytes, as Latin-1 or else as UTF-8 reads them. */
+function latin1Text(from: number, end: number): string {
+  return latin1Slice ? latin1Slice.call(LIST, from, end) : asciiDecoder.decode(LIST.subarray(from, end));
+}
+
 /**
  * `data` of the message, values[from] up to values[end]: read directly when it is that one field and
  * nothing else, as it always is.
@@ -339,7 +393,9 @@ function readData(values: Uint8Array, from: number, end: number): string {
       size = (size & 0x7f) | (values[from + 2] << 7);
       at = from + 3;
     }
-    if (size <= 0x3fff && at + size === end) return utf8DecodeLenient(values.subarray(at, end));
+    if (size <= 0x3fff && at + size === end) {
+      return values === LIST && isAscii(at, end) ? latin1Text(at, end) : utf8DecodeLenient(values.subarray(at, end));
+    }
   }
   return decodeData(values.subarray(from, end)).data ?? "";
 }
@@ -349,7 +405,8 @@ export function decodeSendMsg(text: string): string {
   const len = text.length;
   const input = len + 4 <= TEXT.length ? TEXT : new Uint8Array(len + 4);
   // Every character of a frame is ASCII; any other takes more than one byte and cannot fit.
-  if (encoder.encodeInto(text, input.subarray(0, len)).read !== len) throw notAFrame();
+  const ascii = encoder.encodeInto(text, input === TEXT ? TEXT : input.subarray(0, len));
+  if (ascii.read !== len || ascii.written !== len) throw notAFrame();
   input[len] = input[len + 1] = input[len + 2] = input[len + 3] = 0;
   const values = input === TEXT ? LIST : new Uint8Array((len >> 1) + 1);
   oddAt.length = 0;
