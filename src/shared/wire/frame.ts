@@ -259,62 +259,44 @@ function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Arr
 
 let plainCount = 0;
 
-/**
- * Reads the value at p of `text` if it has the form frames hold: one to three digits without a leading
- * zero, at most 255, then a comma. Stores it at values[at] and returns its length with the comma, or 0
- * for any other form. `text` must hold four zeros after the frame.
- */
-function plainValue(view: DataView, p: number, values: Uint8Array, at: number): number {
-  const w = view.getInt32(p, true);
-  const c0 = (w & 0xff) - 48;
-  const c1 = ((w >>> 8) & 0xff) - 48;
-  if ((c0 - 1) >>> 0 < 9 && c1 >>> 0 < 10) {
-    const c2 = ((w >>> 16) & 0xff) - 48;
-    if (c2 === -4) {
-      values[at] = 10 * c0 + c1;
-      return 3;
-    }
-    const v = 100 * c0 + 10 * c1 + c2;
-    if (c2 >>> 0 >= 10 || w >>> 24 !== 44 || v > 255) return 0;
-    values[at] = v;
-    return 4;
-  }
-  if (c0 >>> 0 >= 10 || c1 !== -4) return 0;
-  values[at] = c0;
-  return 2;
+// The value of the two characters of a 16-bit little-endian word that can start a value as frames write
+// it: 10 to 99 for two digits without a leading zero, 256 + d for a digit d and a comma, -1 for any
+// other pair. One load in place of the tests on each character.
+const PAIR_VALUE = new Int16Array(1 << 16).fill(-1);
+for (let a = 0; a < 10; a++) {
+  PAIR_VALUE[(48 + a) | (44 << 8)] = 256 + a;
+  for (let b = 0; a > 0 && b < 10; b++) PAIR_VALUE[(48 + a) | ((48 + b) << 8)] = 10 * a + b;
 }
 
 /**
- * Reads the plain values of TEXT from p on into LIST from `count` on, four a turn as writeValues writes
- * them. Returns where it stopped and leaves the count in plainCount; kept apart from the full rules so
- * that the JIT keeps this loop tight.
+ * Reads the values of TEXT from p on into LIST from `count` on while they have the form frames hold:
+ * one to three digits without a leading zero, at most 255, then a comma. Returns where it stopped and
+ * leaves the count in plainCount; kept apart from the full rules so that the JIT keeps this loop
+ * tight. TEXT must hold four zeros after the frame.
  */
 function plainValues(p: number, count: number): number {
   const view = TEXT_VIEW;
   const values = LIST;
-  for (;;) {
-    let l = plainValue(view, p, values, count);
-    if (l === 0) break;
-    p += l;
-    l = plainValue(view, p, values, count + 1);
-    if (l === 0) {
-      count += 1;
-      break;
+  const pairValue = PAIR_VALUE;
+  for (; ; count++) {
+    const w = view.getInt32(p, true);
+    const x = pairValue[w & 0xffff];
+    if (x < 0) break;
+    if (x > 255) {
+      values[count] = x;
+      p += 2;
+      continue;
     }
-    p += l;
-    l = plainValue(view, p, values, count + 2);
-    if (l === 0) {
-      count += 2;
-      break;
+    const c2 = (w >>> 16) & 0xff;
+    if (c2 === 44) {
+      values[count] = x;
+      p += 3;
+      continue;
     }
-    p += l;
-    l = plainValue(view, p, values, count + 3);
-    if (l === 0) {
-      count += 3;
-      break;
-    }
-    p += l;
-    count += 4;
+    const v = 10 * x + c2 - 48;
+    if ((c2 - 48) >>> 0 >= 10 || w >>> 24 !== 44 || v > 255) break;
+    values[count] = v;
+    p += 4;
   }
   plainCount = count;
   return p;
