@@ -114,6 +114,21 @@ describe("encodeSendMsg / decodeSendMsg", () => {
     expect(fills.size).toBe(10);
   });
 
+  it("reads a lone byte above 127 at any place of the message as U+FFFD", () => {
+    // ASCII messages are read by words; one byte that is not ASCII, at each offset near either end, must
+    // still send the message through the UTF-8 reader.
+    // From 128 bytes on the varint takes two bytes, which moves the text off the word boundary.
+    for (const length of [1, 2, 3, 4, 5, 9, 40, 130, 131]) {
+      for (let at = 0; at < length; at++) {
+        const text = Array.from({ length }, (_, i) => (i === at ? -1 : 99));
+        const message = [18, ...(length < 128 ? [length] : [(length & 127) - 128, length >> 7]), ...text];
+        const body = [...String(message.length).padStart(8, "0")].map((c) => c.charCodeAt(0)).concat(message);
+        const frame = [49, 48, ...conversionArray(body, 10)].join(",");
+        expect(decodeSendMsg(frame)).toBe(`${"c".repeat(at)}\ufffd${"c".repeat(length - at - 1)}`);
+      }
+    }
+  });
+
   it("ignores values after the message bytes", () => {
     // Hand-built frame with k = 10 (ends swapped) and three trailing values, one out of byte range.
     const body = [48, 48, 48, 48, 48, 48, 48, 52, 18, 2, 97, 98, 5, 999, -7];
