@@ -529,7 +529,14 @@ describe("npm run play, the whole game", () => {
   it("with --server and its --config, its ad networks' callbacks reach the running server, which pays on them", async () => {
     const data = tmp();
     const file = callbackRules();
-    const server = await startServer({ port: 0, dataDir: data, configPath: file, log: () => {}, webDir: null });
+    const server = await startServer({
+      port: 0,
+      dataDir: data,
+      configPath: file,
+      log: () => {},
+      requestLog: null,
+      webDir: null,
+    });
     let r: Awaited<ReturnType<typeof play>>;
     try {
       r = await play("--server", server.url, "--config", file, "--levels", "1", "--answer", "right", "--seed", "13");
