@@ -260,11 +260,11 @@ function parseValues(text: string, bytes: Uint8Array, len: number, out: Uint8Arr
 let plainCount = 0;
 
 // The value of the two characters of a 16-bit little-endian word that can start a value as frames write
-// it: 10 to 99 for two digits without a leading zero, 256 + d for a digit d and a comma, -1 for any
-// other pair. One load in place of the tests on each character.
+// it: 10 to 99 for two digits without a leading zero, -2 - d for a digit d and a comma (rare, so kept
+// behind the test for -1), -1 for any other pair. One load in place of the tests on each character.
 const PAIR_VALUE = new Int16Array(1 << 16).fill(-1);
 for (let a = 0; a < 10; a++) {
-  PAIR_VALUE[(48 + a) | (44 << 8)] = 256 + a;
+  PAIR_VALUE[(48 + a) | (44 << 8)] = -2 - a;
   for (let b = 0; a > 0 && b < 10; b++) PAIR_VALUE[(48 + a) | ((48 + b) << 8)] = 10 * a + b;
 }
 
@@ -281,9 +281,9 @@ function plainValues(p: number, count: number): number {
   for (; ; count++) {
     const w = view.getInt32(p, true);
     const x = pairValue[w & 0xffff];
-    if (x < 0) break;
-    if (x > 255) {
-      values[count] = x;
+    if (x < 0) {
+      if (x === -1) break;
+      values[count] = -2 - x;
       p += 2;
       continue;
     }
