@@ -391,8 +391,10 @@ export function decodeSendMsg(text: string): string {
   if (ascii.read !== len || ascii.written !== len) throw notAFrame();
   input[len] = input[len + 1] = input[len + 2] = input[len + 3] = 0;
   const values = input === TEXT ? LIST : new Uint8Array((len >> 1) + 1);
-  oddAt.length = 0;
-  oddValue.length = 0;
+  if (oddAt.length > 0) {
+    oddAt.length = 0;
+    oddValue.length = 0;
+  }
   const count = parseValues(text, input, len, values);
   if (count < 2 || !isDigitCode(values[0]) || !isDigitCode(values[1])) {
     throw new WireError("bad-step", "step digits missing or not digits");
