@@ -191,7 +191,7 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
   if (sizeBytes !== guess) list.copyWithin(9 + sizeBytes, at, at + textBytes);
   list[8] = 0x12;
   let p = 9;
-  for (let v = textBytes; ; v = Math.floor(v / 128)) {
+  for (let v = textBytes; ; v >>>= 7) {
     if (v <= 0x7f) {
       list[p++] = v;
       break;
@@ -199,7 +199,8 @@ export function encodeSendMsg(hex: string, rand: () => number = Math.random): st
     list[p++] = (v & 0x7f) | 0x80;
   }
   const m = 1 + sizeBytes + textBytes;
-  for (let i = 7, v = m; i >= 0; i--, v = Math.floor(v / 10)) list[i] = 48 + (v % 10);
+  // m is at most MAX_MESSAGE_BYTES here, so whole-number arithmetic on 32 bits is exact.
+  for (let i = 7, v = m; i >= 0; i--, v = (v / 10) | 0) list[i] = 48 + (v % 10);
   let n = 8 + m;
   for (let i = 0; i < fill; i++) list[n++] = FILLER[i];
   tradeInPlace(list, 0, n, k);
