@@ -102,7 +102,7 @@ function writeValue(values: Uint8Array, i: number, view: DataView, q: number): n
 
 /**
  * Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends.
- * Four values a turn in two writes of a pair's text, all read before any is written: the compiler
+ * Eight values a turn in four writes of a pair's text, all read before any is written: the compiler
  * checks each array again after a write, so this checks them once a turn rather than once a value.
  */
 function writeValues(m: number, q: number): number {
@@ -111,26 +111,40 @@ function writeValues(m: number, q: number): number {
   const pairText = PAIR_TEXT;
   const pairLength = PAIR_LENGTH;
   let i = 0;
-  for (; i + 4 <= m; i += 4) {
+  for (; i + 8 <= m; i += 8) {
     const b0 = values[i];
     const b1 = values[i + 1];
     const b2 = values[i + 2];
     const b3 = values[i + 3];
-    if ((b0 | b1 | b2 | b3) > 127) {
+    const b4 = values[i + 4];
+    const b5 = values[i + 5];
+    const b6 = values[i + 6];
+    const b7 = values[i + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) > 127) {
       // A negative value, whose text may have a fifth character.
-      for (let j = i; j < i + 4; j++) q = writeValue(values, j, view, q);
+      for (let j = i; j < i + 8; j++) q = writeValue(values, j, view, q);
       continue;
     }
     const x0 = (b0 << 7) | b1;
     const x1 = (b2 << 7) | b3;
+    const x2 = (b4 << 7) | b5;
+    const x3 = (b6 << 7) | b7;
     const t0 = pairText[x0];
     const t1 = pairText[x1];
+    const t2 = pairText[x2];
+    const t3 = pairText[x3];
     const l0 = pairLength[x0];
     const l1 = pairLength[x1];
+    const l2 = pairLength[x2];
+    const l3 = pairLength[x3];
     view.setFloat64(q, t0, true);
     q += l0;
     view.setFloat64(q, t1, true);
     q += l1;
+    view.setFloat64(q, t2, true);
+    q += l2;
+    view.setFloat64(q, t3, true);
+    q += l3;
   }
   for (; i < m; i++) q = writeValue(values, i, view, q);
   return q;
