@@ -370,6 +370,22 @@ describe("the frame agrees with the list-based reader and writer", () => {
     );
   });
 
+  it("writes and reads every step on lists of each length around four-value blocks", () => {
+    // Steps 1 and 2 trade four values a turn and the rest one at a time: every length from the
+    // shortest list up, with a message value above 127 to show which way round each value went.
+    for (let k = 1; k <= 10; k++) {
+      for (let units = 0; units <= 16; units++) {
+        for (let fill = 0; fill <= 3; fill++) {
+          const text = "é0123456789abcdef".slice(0, units);
+          const draws = [fill / 10 + 0.01, ...Array.from({ length: fill }, (_, i) => i / 20), (k - 1) / 10 + 0.01];
+          const ours = encodeSendMsg(text, script(...draws));
+          expect(ours, `k ${k}, ${units} units, ${fill} filler`).toBe(referenceEncode(text, script(...draws)));
+          expect(decodeSendMsg(ours)).toBe(text);
+        }
+      }
+    }
+  });
+
   it("writes the frame the list-based writer writes, for the same random draws", () => {
     const rand = seeded(78);
     // Lengths around the varint steps of 128 and 16384 bytes, where a text of wide characters needs a

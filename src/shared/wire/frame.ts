@@ -172,10 +172,62 @@ function frameText(list: Uint8Array, n: number, k: number): string {
 
 /** conversionArray in place, on the n values of `list` from `from` on. */
 function tradeInPlace(list: Uint8Array, from: number, n: number, k: number): void {
+  if (list === LIST && k <= 2) {
+    if (k === 1) reverseList(from, n);
+    else tradeListByTwo(from, n);
+    return;
+  }
   for (let i = from, j = from + n - 1; i < j; i += k, j -= k) {
     const t = list[i];
     list[i] = list[j];
     list[j] = t;
+  }
+}
+
+const LIST_VIEW = new DataView(LIST.buffer);
+
+/**
+ * Step 1 on LIST: every place traded, which is the values reversed. Four at a time: a word read in one
+ * byte order and written in the other is its bytes reversed.
+ */
+function reverseList(from: number, n: number): void {
+  const view = LIST_VIEW;
+  let i = from;
+  let j = from + n - 4;
+  for (; i + 4 <= j; i += 4, j -= 4) {
+    const front = view.getInt32(i, true);
+    view.setInt32(i, view.getInt32(j, true), false);
+    view.setInt32(j, front, false);
+  }
+  const values = LIST;
+  for (j += 3; i < j; i++, j--) {
+    const t = values[i];
+    values[i] = values[j];
+    values[j] = t;
+  }
+}
+
+/**
+ * Step 2 on LIST: the places 0, 2, 4, ... traded with their mirrors, four at a time. Of a front word
+ * (places i to i + 3) its first and third bytes trade with the last and second of the mirrored word.
+ */
+function tradeListByTwo(from: number, n: number): void {
+  const view = LIST_VIEW;
+  let i = from;
+  let j = from + n - 4;
+  for (; i + 4 <= j; i += 4, j -= 4) {
+    const front = view.getInt32(i, true);
+    const back = view.getInt32(j, true);
+    const frontReversed = view.getInt32(i, false);
+    const backReversed = view.getInt32(j, false);
+    view.setInt32(i, (backReversed & 0x00ff00ff) | (front & 0xff00ff00), true);
+    view.setInt32(j, (frontReversed & 0xff00ff00) | (back & 0x00ff00ff), true);
+  }
+  const values = LIST;
+  for (j += 3; i < j; i += 2, j -= 2) {
+    const t = values[i];
+    values[i] = values[j];
+    values[j] = t;
   }
 }
 
