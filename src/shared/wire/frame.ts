@@ -172,12 +172,9 @@ function frameText(list: Uint8Array, n: number, k: number): string {
 
 /** conversionArray in place, on the n values of `list` from `from` on. */
 function tradeInPlace(list: Uint8Array, from: number, n: number, k: number): void {
-  if (list === LIST && k <= 2) {
-    if (k === 1) reverseList(from, n);
-    else tradeListByTwo(from, n);
-    return;
-  }
-  for (let i = from, j = from + n - 1; i < j; i += k, j -= k) {
+  // Steps 1 and 2 trade four values a turn on LIST as far as whole words go; the loop does the middle.
+  const done = list === LIST && k <= 2 ? (k === 1 ? reverseList(from, n) : tradeListByTwo(from, n)) : 0;
+  for (let i = from + done, j = from + n - 1 - done; i < j; i += k, j -= k) {
     const t = list[i];
     list[i] = list[j];
     list[j] = t;
@@ -188,9 +185,10 @@ const LIST_VIEW = new DataView(LIST.buffer);
 
 /**
  * Step 1 on LIST: every place traded, which is the values reversed. Four at a time: a word read in one
- * byte order and written in the other is its bytes reversed.
+ * byte order and written in the other is its bytes reversed. Returns how many values from each end are
+ * done.
  */
-function reverseList(from: number, n: number): void {
+function reverseList(from: number, n: number): number {
   const view = LIST_VIEW;
   let i = from;
   let j = from + n - 4;
@@ -199,19 +197,15 @@ function reverseList(from: number, n: number): void {
     view.setInt32(i, view.getInt32(j, true), false);
     view.setInt32(j, front, false);
   }
-  const values = LIST;
-  for (j += 3; i < j; i++, j--) {
-    const t = values[i];
-    values[i] = values[j];
-    values[j] = t;
-  }
+  return i - from;
 }
 
 /**
  * Step 2 on LIST: the places 0, 2, 4, ... traded with their mirrors, four at a time. Of a front word
  * (places i to i + 3) its first and third bytes trade with the last and second of the mirrored word.
+ * Returns how many values from each end are done, a multiple of 4.
  */
-function tradeListByTwo(from: number, n: number): void {
+function tradeListByTwo(from: number, n: number): number {
   const view = LIST_VIEW;
   let i = from;
   let j = from + n - 4;
@@ -223,12 +217,7 @@ function tradeListByTwo(from: number, n: number): void {
     view.setInt32(i, (backReversed & 0x00ff00ff) | (front & 0xff00ff00), true);
     view.setInt32(j, (frontReversed & 0xff00ff00) | (back & 0x00ff00ff), true);
   }
-  const values = LIST;
-  for (j += 3; i < j; i += 2, j -= 2) {
-    const t = values[i];
-    values[i] = values[j];
-    values[j] = t;
-  }
+  return i - from;
 }
 
 /** Frames a hex text: a random step 1 to 10 and 0 to 9 filler values of 0 to 19. */
