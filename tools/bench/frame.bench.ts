@@ -52,6 +52,12 @@ function boot(review: boolean): Player {
   return player.player;
 }
 
+/** Closes the reward server of the last session once the benchmarks are done. */
+async function closeGame(): Promise<void> {
+  player?.close?.();
+  player = null;
+}
+
 async function quietly<T>(fn: () => Promise<T>): Promise<T> {
   const log = console.log;
   const info = console.info;
@@ -179,7 +185,7 @@ const framesOf = (o: RunOptions) => (o.quick ? 60 : 600);
 
 /** One reward screen's figure: its session boots when the first round comes, so that picking another figure pays none. */
 function screenBenchmark(play: ScreenPlay): Benchmark {
-  return comparisons(
+  const b = comparisons(
     `frame.${play.key}`,
     `the frame with ${play.name} open on the real assets (update + render, Node), against one full-screen fill`,
     async (o) => {
@@ -211,6 +217,7 @@ function screenBenchmark(play: ScreenPlay): Benchmark {
       ];
     },
   );
+  return { ...b, done: closeGame };
 }
 
 const PLAYS = [
