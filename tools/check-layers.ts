@@ -99,9 +99,9 @@ export const LAYERS: readonly Layer[] = [
   {
     name: "tools",
     dir: "tools/",
-    may: ["game", "host", "server", "engine", "engine/platform/node", "shared", "test"],
+    may: ["cli", "game", "host", "server", "engine", "engine/platform/node", "shared", "test"],
     node: true,
-    rule: "the tools build on the layers of src/ below the entry points and on the test support",
+    rule: "the tools build on the layers of src/ that run in Node (the command-line kit among them) and on the test support",
   },
   // Every file here is a test, and tests may import anything.
   { name: "test", dir: "test/", may: [], node: true, rule: "" },

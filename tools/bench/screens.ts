@@ -1,34 +1,15 @@
 // The reward screens of the frame figures, each opened in a whole session the way a player opens it: the game
 // from its start-up scene against the reward server in this process, on one virtual clock, with taps.
-import { STATUS_CODES } from "node:http";
-import { engine, MemoryStorage, type Node, type RemoteFetch, resetStatics, VirtualClock } from "../../src/engine";
-import { InProcessHttpTransport } from "../../src/engine/net/InProcessHttpTransport";
-import { nodePlatform } from "../../src/engine/platform/node/nodePlatform";
-import { startGame } from "../../src/game/boot";
-import { RedLocalConfig } from "../../src/game/RedEnvelope/script/config/RedLocalConfig";
+import { bootSession, type Session } from "../../src/cli/session";
+import { engine, type Node, type RemoteFetch } from "../../src/engine";
 import { RedDataService } from "../../src/game/RedEnvelope/script/service/RedDataService";
 import { RedService } from "../../src/game/RedEnvelope/script/service/RedService";
 import { RedUIService } from "../../src/game/RedEnvelope/script/service/RedUIService";
 import type { RedVerify } from "../../src/game/RedEnvelope/script/ui/RedVerify";
 import type { RedWithdraw } from "../../src/game/RedEnvelope/script/ui/RedWithdraw";
 import { gamescene } from "../../src/game/subRes/gamescene";
-import { NativeHostStandIn } from "../../src/host/native/NativeHostStandIn";
-import { createRewardApp } from "../../src/server/app";
 import { defaultRewardConfig } from "../../src/server/config";
-import { openSqliteStoreAtOnce } from "../../src/server/sqliteStore";
-import type { RewardStore } from "../../src/server/store";
 import { solve } from "../../test/support/server/testClient";
-
-/** A booted game and its reward server; frames are played with `clock.advanceFrames`. */
-export interface Session {
-  clock: VirtualClock;
-  store: RewardStore;
-  /** Runs the clock on until `done` holds, letting the server's answers arrive; false when `maxMs` passed first. */
-  advanceUntil(done: () => boolean, maxMs: number): Promise<boolean>;
-  close(): void;
-}
-
-const STEP_MS = 50;
 
 export interface ScreenPlay {
   /** The figure's benchmark is "frame.<key>". */
@@ -42,57 +23,11 @@ export interface ScreenPlay {
 /** Red envelope coupons the player holds before opening a cash screen: enough for the 0.3 yuan tier. */
 const SEED_COUPONS = 4000;
 
-async function session(remote: RemoteFetch, os: "Other" | "Android"): Promise<Session> {
-  resetStatics();
-  RedLocalConfig.REDADTYPE = 0;
-  const clock = new VirtualClock();
+/** A whole session whose server asks its question at every video start, so the verification dialog opens. */
+function session(remote: RemoteFetch, os: "Other" | "Android"): Session {
   const config = defaultRewardConfig();
-  // Every video start asks its question, so that the verification dialog opens as it does for a player.
   Object.values(config.games)[0].rules.video.verifyEvery = 1;
-  const store = openSqliteStoreAtOnce(":memory:");
-  const app = createRewardApp(config, store, {
-    clock: { now: () => clock.now(), sleep: (ms) => new Promise((ok) => clock.setTimeout(ok, ms)) },
-    log: () => {},
-  });
-  // The clock waits for the server's answers in real time, as the headless player does.
-  let busy = 0;
-  const http = new InProcessHttpTransport(async (req) => {
-    busy++;
-    try {
-      const a = await app.handle(req);
-      return { ...a, statusText: STATUS_CODES[a.status] ?? "" };
-    } finally {
-      busy--;
-    }
-  });
-  const settle = async () => {
-    for (let i = 0; i < 3 || busy > 0; i++) await new Promise<void>((ok) => setImmediate(ok));
-  };
-  startGame({
-    entry: "main",
-    platform: nodePlatform({
-      os,
-      host: os === "Other" ? null : new NativeHostStandIn(),
-      http,
-      storage: new MemoryStorage(),
-      remote,
-    }),
-    clock,
-  });
-  return {
-    clock,
-    store,
-    async advanceUntil(done, maxMs) {
-      for (let t = 0; t <= maxMs; t += STEP_MS) {
-        await settle();
-        clock.advance(0);
-        if (done()) return true;
-        clock.advance(STEP_MS);
-      }
-      return done();
-    },
-    close: () => store.close(),
-  };
+  return bootSession({ os, adType: 0, server: { config }, remote });
 }
 
 async function toQuiz(s: Session): Promise<void> {
@@ -112,7 +47,7 @@ function expectOpen(node: Node | null | undefined, what: string): void {
 }
 
 async function atQuiz(remote: RemoteFetch): Promise<Session> {
-  const s = await session(remote, "Other");
+  const s = session(remote, "Other");
   await toQuiz(s);
   return s;
 }
@@ -120,7 +55,7 @@ async function atQuiz(remote: RemoteFetch): Promise<Session> {
 async function withdraw(remote: RemoteFetch): Promise<{ s: Session; w: RedWithdraw }> {
   const s = await atQuiz(remote);
   const player = Number(RedDataService.userInfo.userId);
-  await s.store.transact((q) => q.changeBalance(player, SEED_COUPONS, "bench", "seed", s.clock.now()));
+  await s.server!.store.transact((q) => q.changeBalance(player, SEED_COUPONS, "bench", "seed", s.clock.now()));
   await press(s, RedUIService.redPanel?.but_tixian, "the panel's withdraw button");
   const w = RedUIService.redWithdraw as unknown as RedWithdraw;
   expectOpen(w?.node, "the withdraw screen");
@@ -193,7 +128,7 @@ export const SCREENS: ScreenPlay[] = [
     name: "the login screen",
     note: "a fresh install on an Android phone: the start-up scene with the login screen, its rays turning",
     async open(remote) {
-      const s = await session(remote, "Android");
+      const s = session(remote, "Android");
       const button = () => RedUIService.serviceNode?.getChildByPath("redLogin/butLogin");
       if (!(await s.advanceUntil(() => button()?.activeInHierarchy === true, 20000)))
         throw new Error("the login screen did not open");
