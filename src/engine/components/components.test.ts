@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { bootHeadless } from "../../../test/support/headless";
+import { scrollListScene } from "../../../test/support/scrollList";
 import { Node, Scene } from "../core/Node";
 import type { Keyboard } from "../platform/Keyboard";
 import { Button } from "./Button";
 import { EditBox } from "./EditBox";
 import { Layout } from "./Layout";
-import { Mask } from "./Mask";
-import { ScrollView } from "./ScrollView";
 import { WebView } from "./WebView";
 
 function onStage(node: Node) {
@@ -127,29 +126,13 @@ describe("layout", () => {
 });
 
 describe("scroll view", () => {
-  /** A 300 x 200 masked view at the centre of the screen holding a 300 x 500 list. */
+  /** A 300 x 200 masked view at the centre of the screen holding a 300 x 500 list, a button as its last row. */
   function list() {
-    const root = new Node("scroll");
-    root.setContentSize(300, 200);
-    root.setPosition(360, 640);
-    const sv = root.addComponent(ScrollView);
-    const view = new Node("view");
-    view.setContentSize(300, 200);
-    view.addComponent(Mask);
-    root.addChild(view);
-    const content = new Node("content");
-    content.setContentSize(300, 500);
-    content.anchorY = 1;
-    content.y = 100;
-    view.addChild(content);
-    sv.content = content;
-    const row = new Node("row");
-    row.setContentSize(300, 60);
-    row.y = -470;
+    const { scene, sv, content, row } = scrollListScene({ viewHeight: 200, listHeight: 500, rowY: -470 });
     row.addComponent(Button);
-    content.addChild(row);
-    const stage = onStage(root);
-    return { sv, content, row, ...stage };
+    const { engine, clock } = bootHeadless();
+    engine.director.runScene(scene);
+    return { sv, content, row, engine, clock };
   }
 
   it("scrolls within the list's length, by offset and by drag", () => {
