@@ -19,6 +19,7 @@
 // one; then add its cases to `store.test.ts`, which runs them on both stores. Handlers reach data only
 // through these queries.
 
+import type { RefusalView } from "../shared/console";
 export interface Account {
   id: number;
   game: string;
@@ -156,23 +157,11 @@ export interface CounterKey {
 }
 
 /** Who was refused by what, as a refusal record keeps it. */
-export interface RefusalFields {
-  game: string;
-  /** The rule that refused, named as its setting (e.g. "login.perAddress", "couponsPerDay"). */
-  kind: string;
-  address: string;
-  device: string;
-  accountId: number | null;
-  detail: string;
-}
+export type RefusalFields = Omit<RefusalView, "firstAt" | "lastAt" | "times">;
 
-/** A refused request as the operator sees it; repeats of one refusal in one window share one record. */
-export interface Refusal extends RefusalFields {
+/** A refused request as the operator sees it (the console's view of it, with its row id). */
+export interface Refusal extends RefusalView {
   id: number;
-  firstAt: number;
-  lastAt: number;
-  /** How often it was refused between firstAt and lastAt. */
-  times: number;
 }
 
 export interface RefusalRecord extends RefusalFields {

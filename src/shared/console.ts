@@ -106,10 +106,10 @@ export interface ConfigView {
   games: Record<string, Record<string, unknown>>;
 }
 
-/** A request the limits or the abuse rules refused; repeats in one window are one row. */
+/** A request the limits or the abuse rules refused; repeats of one refusal in one window share one row. */
 export interface RefusalView {
   game: string;
-  /** The rule that refused, named as its setting. */
+  /** The rule that refused, named as its setting (e.g. "login.perAddress", "couponsPerDay"). */
   kind: string;
   address: string;
   device: string;
@@ -117,5 +117,6 @@ export interface RefusalView {
   detail: string;
   firstAt: number;
   lastAt: number;
+  /** How often it was refused between firstAt and lastAt. */
   times: number;
 }

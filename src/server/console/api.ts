@@ -143,21 +143,9 @@ export interface RefusalFilter {
   accountId?: number;
 }
 
-/** The refusals last seen first; the store's own record without its bucket key and row id. */
+/** The refusals last seen first; the store's own records without their row ids. */
 export function refusals(store: RewardStore, filter: RefusalFilter): Promise<RefusalView[]> {
-  return store.read(async (q) =>
-    (await q.refusals(filter, LIST_LIMIT)).map((r) => ({
-      game: r.game,
-      kind: r.kind,
-      address: r.address,
-      device: r.device,
-      accountId: r.accountId,
-      detail: r.detail,
-      firstAt: r.firstAt,
-      lastAt: r.lastAt,
-      times: r.times,
-    })),
-  );
+  return store.read(async (q) => (await q.refusals(filter, LIST_LIMIT)).map(({ id: _row, ...view }) => view));
 }
 
 export function usage(store: RewardStore, now: number): Promise<UsagePeriod[]> {
