@@ -3,11 +3,11 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { approveWithdrawal, rejectWithdrawal, STATE_NAMES, stateName } from "../server/admin";
-import { clockText } from "../server/clockText";
 import { ConfigError, loadRewardConfig } from "../server/config";
 import { hashPassword, MIN_PASSWORD_LENGTH } from "../server/console/password";
 import { openStore, usesPostgres } from "../server/openStore";
 import { DB_FILE } from "../server/sqliteStore";
+import { clockText } from "../shared/calendar";
 
 const HELP = `usage: npm run admin -- COMMAND [ARGS] [options]
 

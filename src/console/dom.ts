@@ -1,6 +1,8 @@
 // Small DOM helpers of the console page. Every text reaches the page as a text node, never as markup:
 // player data (identities, notes, devices) is shown, never run.
 
+import { clockText } from "../shared/calendar";
+
 type Child = Node | string | number | null | undefined | false;
 
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -57,15 +59,8 @@ export function link(href: string, text: Child): HTMLAnchorElement {
 
 /** Times in the server's time zone, as "YYYY-MM-DD HH:mm". */
 export function timeFormat(timeZone: string): (ms: number | null) => string {
-  const fmt = new Intl.DateTimeFormat("sv-SE", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-  });
-  return (ms) => (ms === null ? "" : fmt.format(new Date(ms)));
+  const text = clockText(timeZone);
+  return (ms) => (ms === null ? "" : text.minute(ms));
 }
 
 /** Coupons as yuan: 10000 coupons are one yuan. */

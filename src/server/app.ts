@@ -1,5 +1,7 @@
 // The reward server as a function from request to answer, with no socket: the HTTP adapter calls
 // `handle`, and so do the tests' in-process transport.
+
+import { clockText } from "../shared/calendar";
 import {
   appidOf,
   clientParamKeyOf,
@@ -18,7 +20,7 @@ import type { GameRuntime, Operation, Params } from "./api/context";
 import { reachable } from "./api/development";
 import { credentialDigest } from "./api/session";
 import { rewardCallback } from "./callbacks";
-import { clockText, type ServerClock, systemClock } from "./clockText";
+import { type ServerClock, systemClock } from "./clockText";
 import { LINK_KEYS, publicLink, type RewardConfig } from "./config";
 import { documentRoutes } from "./documents";
 import { ApiError, Codes, type Envelope, failure, HttpRefusals } from "./errors";

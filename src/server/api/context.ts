@@ -1,6 +1,6 @@
 // What every operation handler gets: the store's queries inside the operation's transaction, the game,
 // the player (for operations behind the token) and the injected clock and randomness.
-import type { ClockText } from "../clockText";
+import type { ClockText } from "../../shared/calendar";
 import type { GameConfig } from "../config";
 import type { RateAction, ServerLimits } from "../configLimits";
 import type { Envelope } from "../errors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clockText, zoneFields } from "./clockText";
+import { clockText, zoneFields } from "./calendar";
 
 /** The texts as the zone's rules give them for each instant, asked afresh every time. */
 function reference(timeZone: string) {
