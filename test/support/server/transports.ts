@@ -12,6 +12,12 @@ export function inProcessTransport(app: RewardApp): Transport {
   };
 }
 
+/**
+ * A request that gets no answer fails after this long instead of holding its test: under kill -9 of a worker,
+ * a request now and then waited about two minutes for an answer that never came.
+ */
+const ANSWER_WITHIN_MS = 15_000;
+
 export function socketTransport(baseUrl: string): Transport {
   return {
     async send(req) {
@@ -19,6 +25,7 @@ export function socketTransport(baseUrl: string): Transport {
         method: req.method,
         headers: req.headers,
         body: req.method === "GET" || req.method === "HEAD" ? undefined : req.body,
+        signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
       });
       return { status: res.status, text: await res.text() };
     },
