@@ -119,6 +119,9 @@ function connect(file: string, readonly: boolean): Database.Database {
       db.pragma("synchronous = FULL");
       // Freed pages are zeroed, so a credential replaced by its digest leaves no copy behind in the file.
       db.pragma("secure_delete = ON");
+      // The savepoint of a shared transaction keeps the pages it changes first: past 64 KiB SQLite spills
+      // them into a new temporary file, opened, written and removed in each commit. In memory they cost a copy.
+      db.pragma("temp_store = MEMORY");
       db.function("sha256_hex", { deterministic: true }, (text) =>
         createHash("sha256").update(String(text), "utf8").digest("hex"),
       );
