@@ -1,7 +1,7 @@
 // npm run build (and npm install): the command-line tools bundled into out/cli, so they start on
 // plain Node without a TypeScript loader. Plain JavaScript, so the launcher (tools/cli.mjs) can
 // check and rebuild the bundles without a loader either.
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -17,6 +17,14 @@ export const CLI_ENTRIES = {
   frame: "src/cli/frame.ts",
   catalogue: "src/cli/catalogue.ts",
   "build-web": "tools/build-web.ts",
+};
+
+/**
+ * Files a tool runs in a thread of its own, bundled beside it (out/cli/NAME.js) and rebuilt with the tools
+ * that start them: the server's HTTP thread.
+ */
+export const THREAD_ENTRIES = {
+  "server-front": { source: "src/server/frontThread.ts", of: ["server", "start"] },
 };
 
 // Read by the build besides the bundled sources: the compiler settings and this file's own options.
@@ -193,9 +201,13 @@ export async function buildCli(opts = {}) {
     });
   };
   const all = Object.entries(entries);
+  // Only for the tools being built, and only where the tree has the thread's source.
+  const threads = Object.entries(THREAD_ENTRIES).filter(
+    ([, t]) => t.of.some((name) => Object.hasOwn(entries, name)) && existsSync(join(root, t.source)),
+  );
   const cached = all.filter(([name]) => CACHED_ENTRIES.includes(name));
   const [result, twins] = await Promise.all([
-    bundle("esm", all),
+    bundle("esm", [...all, ...threads.map(([name, t]) => [name, t.source])]),
     cached.length > 0 ? bundle("cjs", cached) : { outputFiles: [] },
   ]);
   for (const f of [...result.outputFiles, ...twins.outputFiles]) {
@@ -212,6 +224,12 @@ export async function buildCli(opts = {}) {
     const inputs = [...files.map(posix), ...BUILD_INPUTS];
     for (const f of inputs) marks[f] ??= before[f] ?? fileMark(join(root, f));
     tools[basename(file, ".js")] = inputs;
+  }
+  // A tool is stale too when a thread it starts is.
+  for (const [name, t] of threads) {
+    const own = tools[name] ?? [];
+    delete tools[name];
+    for (const owner of t.of) if (tools[owner]) tools[owner] = [...new Set([...tools[owner], ...own])];
   }
   writeAtomic(join(outDir, STAMP), `${JSON.stringify({ marks, tools })}\n`);
   return { outDir, names: Object.keys(entries) };

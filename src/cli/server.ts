@@ -32,6 +32,10 @@ options (each overrides its environment variable):
                         else the built-in one) as the server would at start, print
                         "configuration OK" or every fault, and exit (0 OK, 1 faults)
                         without opening the data directory or a port
+  --http-thread         serve HTTP from a thread of its own, beside the one that runs the
+                        requests and the database (HTTP_THREAD=1, default off); it takes
+                        new connections and reads requests while a busy database turn
+                        runs. Each process of --workers N serves HTTP itself instead
   -h, --help            this text
 
 The configuration is checked whole at start: every fault is printed, one a line, as
@@ -91,6 +95,7 @@ async function main(): Promise<number> {
         dataDir: args.values["data-dir"],
         configPath: args.values.config,
         publicUrl: args.values["public-url"],
+        httpThread: args.values["http-thread"] || undefined,
       },
       workers,
     );
@@ -135,6 +140,7 @@ function parse() {
       "public-url": { type: "string" },
       workers: { type: "string" },
       "check-config": { type: "boolean" },
+      "http-thread": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
     allowPositionals: true,

@@ -94,3 +94,21 @@ export function createHttpServer(
   guardSockets(server, limits, log);
   return server;
 }
+
+/**
+ * Stops `server` the graceful way: no new connections, a kept-alive one closed as soon as its request is
+ * answered, and the requests still running past `graceMs` cut off. Resolves once the server has closed.
+ */
+export function closeGracefully(server: Server, graceMs: number): Promise<void> {
+  return new Promise<void>((done) => {
+    server.on("request", (_req, res) => res.setHeader("connection", "close"));
+    server.close(() => done());
+    server.closeIdleConnections();
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.once("close", () => {
+      clearInterval(idle);
+      clearTimeout(cut);
+    });
+  });
+}

@@ -9,10 +9,12 @@ import { createRewardApp, type RewardApp } from "./app";
 import { type ServerClock, systemClock } from "./clockText";
 import { ConfigError, loadRewardConfig, parsePublicUrl, type RewardConfig, servingFaults } from "./config";
 import { createConsole, withConsole } from "./console";
-import { createHttpServer } from "./http";
+import { type Front, startFront } from "./front";
+import { closeGracefully, createHttpServer } from "./http";
 import {
   answerSnapshots,
   clusterText,
+  countRequests,
   exposition,
   listenMetrics,
   meteredStore,
@@ -65,6 +67,9 @@ export interface ServerOptions {
   requestLog?: ((line: string) => void) | null;
   /** Replaces metrics.port of the configuration (0: any free port). */
   metricsPort?: number;
+  /** Serves HTTP from a thread of its own; defaults: env HTTP_THREAD, then off. Not in a worker of a cluster,
+   * whose port is shared through its main thread. */
+  httpThread?: boolean;
 }
 
 export interface RunningServer {
@@ -93,10 +98,21 @@ function envPort(v: string | undefined): number | undefined {
   return n;
 }
 
+/** HTTP_THREAD as a yes or no; default no. */
+export function parseHttpThread(text: string | undefined): boolean {
+  if (text === undefined || text === "" || text === "0" || text === "false") return false;
+  if (text === "1" || text === "true") return true;
+  throw new Error(`HTTP_THREAD must be 1 or 0, not "${text}"`);
+}
+
+/** http://HOST:PORT of a listening address. */
+export function addressUrl(addr: AddressInfo): string {
+  return `http://${addr.family === "IPv6" ? `[${addr.address}]` : addr.address}:${addr.port}`;
+}
+
 /** http://HOST:PORT of a listening server. */
 export function listenedUrl(server: Server): string {
-  const addr = server.address() as AddressInfo;
-  return `http://${addr.family === "IPv6" ? `[${addr.address}]` : addr.address}:${addr.port}`;
+  return addressUrl(server.address() as AddressInfo);
 }
 
 type ClusterChannel = Parameters<typeof answerSnapshots>[0];
@@ -170,29 +186,46 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     { prefix: PACKAGES_PREFIX, dir: packagesDir, maxAge: 0 },
     ...(opts.webDir === null ? [] : webRoutes(opts.webDir)),
   ];
-  const server = createHttpServer(late, config, log, staticRoutes);
   const stdout = config.logs.requests ? outputLines() : null;
   const requestLog = opts.requestLog !== undefined ? opts.requestLog : stdout;
-  observeRequests(server, metrics, requestLog, [...staticRoutes.map((r) => r.prefix), "/game"]);
+  const staticPrefixes = [...staticRoutes.map((r) => r.prefix), "/game"];
+  const counted = countRequests(metrics, requestLog);
   // In a cluster the first process gathers every worker's counts; alone, the counts are this process's.
   const metricsText = cluster.isWorker
     ? () => clusterText(process as ClusterChannel)
     : async () => exposition(await metrics.families());
   if (cluster.isWorker) answerSnapshots(process as ClusterChannel, metrics);
+  const threaded = (opts.httpThread ?? parseHttpThread(env.HTTP_THREAD)) && !cluster.isWorker;
+  let server: Server | undefined;
+  let front: Front | undefined;
+  let addr: AddressInfo;
   try {
-    await new Promise<void>((ok, fail) => {
-      server.once("error", fail);
-      server.listen(port, host, () => {
-        server.off("error", fail);
-        ok();
+    if (threaded) {
+      const settings = { host, port, maxBodyBytes: config.maxBodyBytes, limits: config.limits, staticRoutes };
+      front = await startFront({ ...settings, staticPrefixes, requestLines: requestLog !== null }, late, counted, log);
+      metrics.connections = (front as Front).connections;
+      addr = front.address;
+    } else {
+      const s = createHttpServer(late, config, log, staticRoutes);
+      server = s;
+      observeRequests(s, staticPrefixes, requestLog !== null, counted);
+      metrics.connections = () => new Promise((done) => s.getConnections((e, n) => done(e ? 0 : n)));
+      await new Promise<void>((ok, fail) => {
+        s.once("error", fail);
+        s.listen(port, host, () => {
+          s.off("error", fail);
+          ok();
+        });
       });
-    });
+      addr = s.address() as AddressInfo;
+    }
   } catch (e) {
     await store.close();
     throw e;
   }
-  const addr = server.address() as AddressInfo;
-  const url = listenedUrl(server);
+  const stopListening = (graceMs: number) =>
+    front ? front.close(graceMs) : closeGracefully(server as Server, graceMs);
+  const url = addressUrl(addr);
   const publicUrl = givenUrl || config.publicUrl || url;
   const clock = opts.clock ?? systemClock;
   const rewardApp = createRewardApp(config, store, {
@@ -212,7 +245,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     try {
       metricsServer = await listenMetrics(config.metrics.host, metricsPort, metricsText);
     } catch (e) {
-      server.close();
+      await stopListening(0);
       await store.close();
       throw new Error(`metrics cannot listen on ${config.metrics.host}:${metricsPort}: ${(e as Error).message}`);
     }
@@ -235,19 +268,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close() {
       metricsServer?.close();
       metricsServer?.closeAllConnections();
-      closing ??= new Promise<void>((done, fail) => {
-        // No new connections; a kept-alive one is closed as soon as its request is answered.
-        server.on("request", (_req, res) => res.setHeader("connection", "close"));
-        server.close(() => store.close().then(done, fail));
-        server.closeIdleConnections();
-        const idle = setInterval(() => server.closeIdleConnections(), 50);
-        // Requests still running past the grace period lose their connections.
-        const cut = setTimeout(() => server.closeAllConnections(), graceMs);
-        server.once("close", () => {
-          clearInterval(idle);
-          clearTimeout(cut);
-        });
-      });
+      // Requests still running past the grace period lose their connections.
+      closing ??= stopListening(graceMs).then(() => store.close());
       return closing;
     },
   };

@@ -272,17 +272,30 @@ export function requestLine(l: RequestLine): string {
   return `{"time":${text(l.time)},"operation":${text(l.operation)},"code":${num(l.code)},"status":${num(l.status)},"ms":${num(l.ms)},"account":${num(l.account)},"method":${text(l.method)},"path":${text(l.path)},"address":${text(l.address)}}`;
 }
 
+/** One request once its answer is out (or its connection lost): what is counted, and its log line. */
+export interface RequestDone {
+  operation: string;
+  /** The answer's code, or "none". */
+  code: string;
+  /** 0 when the connection was lost before an answer. */
+  status: number;
+  seconds: number;
+  callback?: { game: string; network: string; reason: string };
+  /** The request log's line, when there is a log. */
+  line?: string;
+}
+
 /**
- * Counts and logs every request of `server` when its answer has been sent (or its connection lost):
- * operation, answer code, HTTP status, time taken and the account, never a credential.
+ * Hands over every request of `server` when its answer has been sent (or its connection lost):
+ * operation, answer code, HTTP status, time taken and, with `lines`, its log line with the account, never a
+ * credential. Plain data, so that it may cross to another thread.
  */
 export function observeRequests(
   server: Server,
-  metrics: ServerMetrics,
-  log: ((line: string) => void) | null,
   staticPrefixes: string[],
+  lines: boolean,
+  done: (d: RequestDone) => void,
 ): void {
-  metrics.connections = () => new Promise((done) => server.getConnections((e, n) => done(e ? 0 : n)));
   let isoMs = Number.NaN;
   let iso = "";
   /** The time of the line, written out once per millisecond. */
@@ -304,11 +317,15 @@ export function observeRequests(
       const note = requestNotes.get(res);
       const operation = note?.operation ?? (staticPrefixes.some((p) => path.startsWith(p)) ? "static" : "other");
       const status = res.headersSent ? res.statusCode : 0;
-      metrics.request(operation, note?.code === undefined ? "none" : String(note.code), status, seconds);
-      if (note?.callback) metrics.callback(note.callback.game, note.callback.network, note.callback.reason);
-      if (!log) return;
-      log(
-        requestLine({
+      const d: RequestDone = {
+        operation,
+        code: note?.code === undefined ? "none" : String(note.code),
+        status,
+        seconds,
+      };
+      if (note?.callback) d.callback = note.callback;
+      if (lines)
+        d.line = requestLine({
           time: now(),
           operation,
           code: note?.code ?? null,
@@ -318,10 +335,19 @@ export function observeRequests(
           method: req.method ?? "",
           path,
           address: req.socket.remoteAddress ?? "",
-        }),
-      );
+        });
+      done(d);
     });
   });
+}
+
+/** Counts a request done in `metrics` and writes its line to `log`. */
+export function countRequests(metrics: ServerMetrics, log: ((line: string) => void) | null): (d: RequestDone) => void {
+  return (d) => {
+    metrics.request(d.operation, d.code, d.status, d.seconds);
+    if (d.callback) metrics.callback(d.callback.game, d.callback.network, d.callback.reason);
+    if (log && d.line !== undefined) log(d.line);
+  };
 }
 
 // ---- serving, alone or in a cluster --------------------------------------------------------------------

@@ -41,6 +41,12 @@ export interface SqliteOptions {
 
 /** Transactions of one shared commit at most: a bound on how long the first of them waits for its answer. */
 const MAX_BATCH = 512;
+/**
+ * Jobs run in one turn of the event loop at most. The answers of a commit go out once its flush is done,
+ * which is seen only between two turns: short turns let the answers of one commit out while the next one
+ * is made, where a whole batch at once would move every client in one wave.
+ */
+const TURN_JOBS = 32;
 const FIRST_RETRY_MS = 1;
 const LAST_RETRY_MS = 20;
 
@@ -377,7 +383,7 @@ export async function openSqliteStore(dataDir: string, opts: SqliteOptions = {})
     }
     let lost: unknown;
     let i = batch.length;
-    batch.push(...writes.splice(0, MAX_BATCH - batch.length));
+    batch.push(...writes.splice(0, Math.min(TURN_JOBS, MAX_BATCH - batch.length)));
     for (; i < batch.length; i++) {
       const wrote = writer.writes;
       try {

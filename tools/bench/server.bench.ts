@@ -100,6 +100,14 @@ function benchConfig() {
 const CONFIG_NOTE =
   "server configuration: the built-in one with minWatchSeconds 0, the video lock, the request rates and the daily caps off and a one-coupon tier without limits, so every request takes its paying path";
 
+/** The server's own HTTP thread, on unless the bench runs with HTTP_THREAD=0. */
+const httpThread = () => (process.env.HTTP_THREAD === "0" ? "0" : "1");
+
+const threadNote = () =>
+  httpThread() === "1"
+    ? "server started with HTTP_THREAD=1: node:http runs in a thread of its own, apart from the store's"
+    : "server started with HTTP_THREAD=0: node:http runs on the store's thread";
+
 const STARTUP_NOTE =
   "each run opens its connections anew, and Node accepts one new connection per turn of its event loop: a busy node:http server (a bare one made as slow does the same) takes its last connections, and answers their first requests, only late in a run, which is most of the p99 at 100 connections";
 
@@ -148,7 +156,7 @@ async function open(): Promise<Session> {
       ["--host", "127.0.0.1", "--port", "0", "--data-dir", join(dir, "data"), "--config", configPath],
       "the reward server",
       undefined,
-      {},
+      { HTTP_THREAD: httpThread() },
       serverNodeArgs(),
     );
     started.push(server);
@@ -378,7 +386,9 @@ function comparison(s: Session, op: Operation, t: Traffic, connections: number, 
       return figures(f);
     },
   };
-  const notes = s.noted ? undefined : [CONFIG_NOTE, `${s.pool.size} load generator processes`, STARTUP_NOTE];
+  const notes = s.noted
+    ? undefined
+    : [CONFIG_NOTE, threadNote(), `${s.pool.size} load generator processes`, STARTUP_NOTE];
   s.noted = true;
   return {
     name: `${op.name}, ${connections} connection${connections > 1 ? "s" : ""}`,
