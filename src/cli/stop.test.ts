@@ -50,6 +50,7 @@ type Command = [string, string[], Record<string, string>, StoreKind];
 const serverArgs = ["run", "--silent", "server", "--", "--port", "0"];
 const commands: Command[] = [
   ["npm run server", serverArgs, {}, "sqlite"],
+  ["npm run server with its HTTP thread", serverArgs, { HTTP_THREAD: "1" }, "sqlite"],
   ["npm start", ["start", "--silent", "--", "--no-game"], { PORT: "0" }, "sqlite"],
 ];
 if (STORE_KINDS.includes("postgres"))

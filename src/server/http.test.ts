@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { type Harness, harness } from "../../test/support/server/harness";
-import { startServer } from "./main";
+import { parseHttpThread, startServer } from "./main";
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -26,17 +26,23 @@ function chunked(url: string, path: string, chunks: string[]): Promise<number> {
   });
 }
 
-it("answers 413 to a chunked body that grows past the limit, and goes on serving", async () => {
-  const s = await harness("socket");
-  h = s;
-  const before = await s.rowCounts();
-  const part = "1,".repeat(8 * 1024);
-  const status = await chunked(s.url!, `/${s.systemName}/common/data`, Array(8).fill(part));
-  expect(status).toBe(413);
-  expect(await s.rowCounts()).toEqual(before);
-  const c = await s.player("after");
-  expect((await c.cashInfo()).code).toBe(0);
-});
+it.each([
+  ["on the store's thread", false],
+  ["on a thread of its own", true],
+])(
+  "answers 413 to a chunked body that grows past the limit, and goes on serving (HTTP %s)",
+  async (_where, httpThread) => {
+    const s = await harness("socket", undefined, "sqlite", { httpThread });
+    h = s;
+    const before = await s.rowCounts();
+    const part = "1,".repeat(8 * 1024);
+    const status = await chunked(s.url!, `/${s.systemName}/common/data`, Array(8).fill(part));
+    expect(status).toBe(413);
+    expect(await s.rowCounts()).toEqual(before);
+    const c = await s.player("after");
+    expect((await c.cashInfo()).code).toBe(0);
+  },
+);
 
 it("refuses to start on a bad configuration file, naming the problem", async () => {
   const dir = mkdtempSync(join(tmpdir(), "reward-badconfig-"));
@@ -50,4 +56,37 @@ it("refuses to start on a bad configuration file, naming the problem", async () 
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it.each([
+  ["on the store's thread", false],
+  ["on a thread of its own", true],
+])("refuses to start on a port in use, and the store is closed again (HTTP %s)", async (_where, httpThread) => {
+  const s = await harness("socket", undefined, "sqlite", { httpThread });
+  h = s;
+  const dir = mkdtempSync(join(tmpdir(), "reward-portinuse-"));
+  try {
+    const port = Number(new URL(s.url!).port);
+    const opts = { host: "127.0.0.1", port, dataDir: join(dir, "data"), log: () => {}, requestLog: null, httpThread };
+    await expect(startServer(opts)).rejects.toThrow(/EADDRINUSE/);
+    // The database of the failed start is closed: a new server opens it.
+    const again = await startServer({ ...opts, port: 0 });
+    await again.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each([
+  [undefined, false],
+  ["", false],
+  ["0", false],
+  ["1", true],
+  ["true", true],
+])("reads HTTP_THREAD=%j as %j", (text, on) => {
+  expect(parseHttpThread(text)).toBe(on);
+});
+
+it("names a bad HTTP_THREAD", () => {
+  expect(() => parseHttpThread("yes")).toThrow('HTTP_THREAD must be 1 or 0, not "yes"');
 });

@@ -206,69 +206,77 @@ describe("the counts", () => {
   });
 });
 
-describe.each(STORE_KINDS)("metrics and the request log (%s)", (kind) => {
-  let h: Harness;
-  afterEach(async () => h?.close());
+const THREADS = [
+  ["on the store's thread", false],
+  ["on a thread of its own", true],
+] as const;
 
-  it("agree with the ledger and the answers after a load run, on a listener of their own", async () => {
-    const lines: string[] = [];
-    const config = loadConfig();
-    h = await harness("socket", config, kind, { metricsPort: 0, requestLog: (l) => lines.push(l) });
-    const players = await load(h.url!, config);
-    // The operator turns one down: its coupons come back.
-    const [first] = await h.store.transact((q) => q.withdrawalsByState(3, 1));
-    expect((await rejectWithdrawal(h.store, first.id, h.clock.now())).ok).toBe(true);
+describe.each(STORE_KINDS.flatMap((kind) => THREADS.map(([where, thread]) => [kind, where, thread] as const)))(
+  "metrics and the request log (%s, HTTP %s)",
+  (kind, _where, httpThread) => {
+    let h: Harness;
+    afterEach(async () => h?.close());
 
-    const m = await scrape(`${h.metricsUrl}/metrics`);
-    const b = await books(h.store);
-    expect(b.byReason).toEqual({
-      video: PLAYERS * VIDEOS * 5000,
-      withdraw: -PLAYERS * 2 * 1000,
-      withdraw_refund: 1000,
+    it("agree with the ledger and the answers after a load run, on a listener of their own", async () => {
+      const lines: string[] = [];
+      const config = loadConfig();
+      h = await harness("socket", config, kind, { metricsPort: 0, requestLog: (l) => lines.push(l), httpThread });
+      const players = await load(h.url!, config);
+      // The operator turns one down: its coupons come back.
+      const [first] = await h.store.transact((q) => q.withdrawalsByState(3, 1));
+      expect((await rejectWithdrawal(h.store, first.id, h.clock.now())).ok).toBe(true);
+
+      const m = await scrape(`${h.metricsUrl}/metrics`);
+      const b = await books(h.store);
+      expect(b.byReason).toEqual({
+        video: PLAYERS * VIDEOS * 5000,
+        withdraw: -PLAYERS * 2 * 1000,
+        withdraw_refund: 1000,
+      });
+      expectAgreement(m, b);
+      expect((await fetch(`${h.url}/metrics`)).status).toBe(404);
+
+      // One line per request, each with the documented fields, and no credential in any of them.
+      const parsed = lines.map((l) => JSON.parse(l));
+      for (const p of parsed) {
+        expect(Object.keys(p)).toEqual([
+          "time",
+          "operation",
+          "code",
+          "status",
+          "ms",
+          "account",
+          "method",
+          "path",
+          "address",
+        ]);
+      }
+      const data = parsed.filter((p) => p.path === `/${SYSTEM}/common/data`);
+      expect(data.length).toBe(
+        total(m, "reward_requests_total") - total(m, "reward_requests_total", { operation: "config" }),
+      );
+      const paid = data.filter((p) => p.operation === "videoreport" && p.code === 0);
+      expect(new Set(paid.map((p) => p.account))).toEqual(new Set(players.map((c) => c.userId)));
+      const log = lines.join("\n");
+      for (const c of players) {
+        expect(log).not.toContain(c.token);
+        expect(log).not.toContain(c.uuid);
+      }
+      expect(log).not.toContain("wxdev-");
     });
-    expectAgreement(m, b);
-    expect((await fetch(`${h.url}/metrics`)).status).toBe(404);
 
-    // One line per request, each with the documented fields, and no credential in any of them.
-    const parsed = lines.map((l) => JSON.parse(l));
-    for (const p of parsed) {
-      expect(Object.keys(p)).toEqual([
-        "time",
-        "operation",
-        "code",
-        "status",
-        "ms",
-        "account",
-        "method",
-        "path",
-        "address",
-      ]);
-    }
-    const data = parsed.filter((p) => p.path === `/${SYSTEM}/common/data`);
-    expect(data.length).toBe(
-      total(m, "reward_requests_total") - total(m, "reward_requests_total", { operation: "config" }),
-    );
-    const paid = data.filter((p) => p.operation === "videoreport" && p.code === 0);
-    expect(new Set(paid.map((p) => p.account))).toEqual(new Set(players.map((c) => c.userId)));
-    const log = lines.join("\n");
-    for (const c of players) {
-      expect(log).not.toContain(c.token);
-      expect(log).not.toContain(c.uuid);
-    }
-    expect(log).not.toContain("wxdev-");
-  });
-
-  it("are on the public port only when configured", async () => {
-    const config = loadConfig((c) => (c.metrics.public = true));
-    h = await harness("socket", config, kind);
-    await load(h.url!, config);
-    const m = await scrape(`${h.url}/metrics`);
-    expectAgreement(m, await books(h.store));
-    // The scrape itself came over a connection of the server's.
-    expect(m.get("reward_open_connections")?.samples).toHaveLength(1);
-    expect(total(m, "reward_open_connections")).toBeGreaterThanOrEqual(1);
-  });
-});
+    it("are on the public port only when configured", async () => {
+      const config = loadConfig((c) => (c.metrics.public = true));
+      h = await harness("socket", config, kind, { httpThread });
+      await load(h.url!, config);
+      const m = await scrape(`${h.url}/metrics`);
+      expectAgreement(m, await books(h.store));
+      // The scrape itself came over a connection of the server's.
+      expect(m.get("reward_open_connections")?.samples).toHaveLength(1);
+      expect(total(m, "reward_open_connections")).toBeGreaterThanOrEqual(1);
+    });
+  },
+);
 
 const pgOnly = STORE_KINDS.includes("postgres") ? describe : describe.skip;
 

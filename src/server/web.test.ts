@@ -4,7 +4,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./main";
 
-describe("the game's page on the server", () => {
+describe.each([
+  ["on the store's thread", false],
+  ["on a thread of its own", true],
+])("the game's page on the server (HTTP %s)", (_where, httpThread) => {
   const dir = mkdtempSync(join(tmpdir(), "webroute-"));
   const web = join(dir, "web");
   let server: RunningServer;
@@ -14,7 +17,14 @@ describe("the game's page on the server", () => {
     writeFileSync(join(dir, "secret.txt"), "secret");
     writeFileSync(join(web, "index.html"), "<!doctype html><title>page</title>");
     writeFileSync(join(web, "main.js"), "console.log(1)");
-    server = await startServer({ port: 0, dataDir: join(dir, "data"), webDir: web, log: () => {}, requestLog: null });
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, "data"),
+      webDir: web,
+      log: () => {},
+      requestLog: null,
+      httpThread,
+    });
   });
   afterAll(async () => {
     await server?.close();
