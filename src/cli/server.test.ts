@@ -67,7 +67,8 @@ describe("npm run server at start", () => {
   it("lists its settings with --help", () => {
     const r = server(["--help"]);
     expect(r.code).toBe(0);
-    for (const word of ["DATABASE_URL", "WORKERS", "--workers", "DATA_DIR", "SIGTERM"]) expect(r.out).toContain(word);
+    for (const word of ["DATABASE_URL", "WORKERS", "--workers", "DATA_DIR", "SIGTERM", "HTTP_THREAD", "--http-thread"])
+      expect(r.out).toContain(word);
   });
 
   it.each([
@@ -75,6 +76,7 @@ describe("npm run server at start", () => {
     [{}, ["--workers", "3"], /WORKERS=3 needs PostgreSQL/],
     [{ WORKERS: "many" }, [], /WORKERS must be a whole number from 1 to 256, not "many"/],
     [{ WORKERS: "0" }, [], /WORKERS must be a whole number/],
+    [{ HTTP_THREAD: "yes" }, [], /HTTP_THREAD must be 1 or 0, not "yes"/],
     [{ DATABASE_URL: "mysql://x@127.0.0.1/db" }, [], /DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//],
     [
       { DATABASE_URL: "postgresql://nobody:secret-word@127.0.0.1:1/none" },

@@ -61,7 +61,7 @@ const cases = commands.flatMap(([name, args, env, store]) =>
 
 it.each(cases)(
   "%s stops on %s sent to npm, answering the request under way",
-  async (_name, signal, args, env, store) => {
+  async (name, signal, args, env, store) => {
     place = await newPlace(store);
     server = await startProcess("npm", args, {
       DATA_DIR: place.dataDir,
@@ -89,6 +89,8 @@ it.each(cases)(
     socket.write(body.slice(5));
     expect(await answer).toMatch(/^HTTP\/1\.1 200/);
     socket.destroy();
+    // The request log has the line of the request answered while stopping (npm start keeps none).
+    if (name !== "npm start") await server.waitFor(/"operation":"usage","code":0,"status":200/);
 
     await server.exited;
     expect(await gone(below), "a process of the server is still running").toBe(true);

@@ -2,7 +2,7 @@
 // level (time limits, the per-address cap, the body limit, the static folders), and hands each whole
 // request to the thread of the store, which answers it. Parsing HTTP then no longer takes turns of the
 // store's event loop, and new connections are accepted while a turn runs its SQL.
-import { existsSync } from "node:fs";
+import { existsSync, writeSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
@@ -12,7 +12,7 @@ import { type RewardApp, type RewardRequest, type RewardResponse, refusal } from
 import type { ServerLimits } from "./configLimits";
 import { HttpRefusals } from "./errors";
 import { closeGracefully, createHttpServer } from "./http";
-import { observeRequests, type RequestDone } from "./metrics";
+import { lineWriter, observeRequests, type RequestDone } from "./metrics";
 import type { StaticRoute } from "./static";
 
 /** What the HTTP thread is started with; plain data, copied to it. */
@@ -23,8 +23,8 @@ export interface FrontSettings {
   limits: ServerLimits;
   staticRoutes: StaticRoute[];
   staticPrefixes: string[];
-  /** Whether the request log is kept: the thread then writes each request's line. */
-  requestLines: boolean;
+  /** The request log: none, the standard output (written by the thread), or lines handed back. */
+  requestLines: "none" | "stdout" | "here";
 }
 
 /** A request as it crosses: id, method, url, headers, body, address. */
@@ -32,7 +32,7 @@ type Asked = [number, string, string, Record<string, string>, string, string | u
 /** An answer as it crosses: id and the response. */
 type Answered = [number, RewardResponse];
 /** Requests or answers sent in one message at most. */
-const BATCH_MOST = 16;
+const BATCH_MOST = 8;
 
 type ToMain =
   | { t: "listening"; address: AddressInfo }
@@ -40,6 +40,7 @@ type ToMain =
   | { t: "asked"; batch: Asked[] }
   | { t: "counted"; batch: RequestDone[] }
   | { t: "log"; line: string }
+  | { t: "output"; bytes: Uint8Array }
   | { t: "connections"; id: number; n: number }
   | { t: "closed" };
 
@@ -138,6 +139,9 @@ export async function startFront(
         case "log":
           log(m.line);
           break;
+        case "output":
+          process.stdout.write(m.bytes);
+          break;
         case "connections":
           asking.get(m.id)?.(m.n);
           asking.delete(m.id);
@@ -199,6 +203,21 @@ export async function startFront(
 
 // ---- the HTTP thread ---------------------------------------------------------------------------------
 
+/**
+ * Writes to the standard output from this thread, not through the main one. Should the output not take it
+ * all at once (a pipe that is full and does not wait), the rest goes to the main thread to write.
+ */
+function writeOut(text: string, elsewhere: (rest: Uint8Array) => void): void {
+  const bytes = Buffer.from(text);
+  let at = 0;
+  try {
+    while (at < bytes.length) at += writeSync(1, bytes, at);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EAGAIN") return;
+    elsewhere(bytes.subarray(at));
+  }
+}
+
 /** Runs the HTTP thread on the settings it was started with. */
 export function runFrontThread(): void {
   const port = parentPort as MessagePort;
@@ -218,7 +237,15 @@ export function runFrontThread(): void {
       }),
   };
   const server = createHttpServer(app, settings, log, settings.staticRoutes);
-  observeRequests(server, settings.staticPrefixes, settings.requestLines, count);
+  const output = lineWriter((text) => writeOut(text, (rest) => post({ t: "output", bytes: rest })));
+  const counted =
+    settings.requestLines === "stdout"
+      ? (d: RequestDone) => {
+          if (d.line !== undefined) output.line(d.line);
+          count({ ...d, line: undefined });
+        }
+      : count;
+  observeRequests(server, settings.staticPrefixes, settings.requestLines !== "none", counted);
   port.on("message", (m: ToFront) => {
     if (m.t === "answered") {
       for (const [id, r] of m.batch) {
@@ -228,7 +255,10 @@ export function runFrontThread(): void {
     } else if (m.t === "connections") {
       server.getConnections((e, n) => post({ t: "connections", id: m.id, n: e ? 0 : n }));
     } else if (m.t === "close") {
-      void closeGracefully(server, m.graceMs).then(() => post({ t: "closed" }));
+      void closeGracefully(server, m.graceMs).then(() => {
+        output.flush();
+        post({ t: "closed" });
+      });
     }
   });
   server.once("error", (e: NodeJS.ErrnoException) => post({ t: "failed", message: e.message, code: e.code }));

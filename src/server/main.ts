@@ -16,6 +16,7 @@ import {
   clusterText,
   countRequests,
   exposition,
+  lineWriter,
   listenMetrics,
   meteredStore,
   observeRequests,
@@ -117,37 +118,25 @@ export function listenedUrl(server: Server): string {
 
 type ClusterChannel = Parameters<typeof answerSnapshots>[0];
 
-/**
- * Lines for the standard output, written together once per turn of the event loop: a write to a pipe
- * stops the process until it is done, and one per request cost more than the request. Written at exit too.
- */
+/** Lines for the standard output, written together once per turn of the event loop, and at exit. */
 function outputLines(): (line: string) => void {
-  let pending: string[] = [];
-  const take = () => {
-    const text = `${pending.join("\n")}\n`;
-    pending = [];
-    return text;
-  };
-  const flush = () => {
-    if (pending.length > 0) process.stdout.write(take());
-  };
+  const lines = lineWriter((text) => process.stdout.write(text));
   process.once("exit", () => {
     try {
-      if (pending.length > 0) writeSync(1, take());
+      lines.flush((text) => writeSync(1, text));
     } catch {
       // A closed standard output loses the last lines, and nothing else.
     }
   });
-  return (line) => {
-    if (pending.length === 0) setImmediate(flush);
-    pending.push(line);
-  };
+  return lines.line;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = process.env;
   const host = opts.host ?? (env.HOST || "127.0.0.1");
   const port = opts.port ?? envPort(env.PORT) ?? 8787;
+  // A worker of a cluster takes its share of the port on its main thread.
+  const threaded = (opts.httpThread ?? parseHttpThread(env.HTTP_THREAD)) && !cluster.isWorker;
   const dataDir = resolve(opts.dataDir ?? (env.DATA_DIR || "./data"));
   const log = opts.log ?? ((line: string) => console.error(line));
   const config = opts.config ?? loadRewardConfig(opts.configPath ?? env.REWARD_CONFIG, { serving: true });
@@ -195,14 +184,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ? () => clusterText(process as ClusterChannel)
     : async () => exposition(await metrics.families());
   if (cluster.isWorker) answerSnapshots(process as ClusterChannel, metrics);
-  const threaded = (opts.httpThread ?? parseHttpThread(env.HTTP_THREAD)) && !cluster.isWorker;
   let server: Server | undefined;
   let front: Front | undefined;
   let addr: AddressInfo;
   try {
     if (threaded) {
       const settings = { host, port, maxBodyBytes: config.maxBodyBytes, limits: config.limits, staticRoutes };
-      front = await startFront({ ...settings, staticPrefixes, requestLines: requestLog !== null }, late, counted, log);
+      // The standard output is written by the HTTP thread itself; another log gets the lines here.
+      const requestLines = requestLog === null ? "none" : requestLog === stdout ? "stdout" : "here";
+      front = await startFront({ ...settings, staticPrefixes, requestLines }, late, counted, log);
       metrics.connections = (front as Front).connections;
       addr = front.address;
     } else {

@@ -272,6 +272,30 @@ export function requestLine(l: RequestLine): string {
   return `{"time":${text(l.time)},"operation":${text(l.operation)},"code":${num(l.code)},"status":${num(l.status)},"ms":${num(l.ms)},"account":${num(l.account)},"method":${text(l.method)},"path":${text(l.path)},"address":${text(l.address)}}`;
 }
 
+/**
+ * Lines written together once per turn of the event loop: a write to a pipe stops the thread until it is
+ * done, and one per request cost more than the request. `flush` writes what is left at once.
+ */
+export function lineWriter(write: (text: string) => void): {
+  line: (line: string) => void;
+  flush: (now?: (text: string) => void) => void;
+} {
+  let pending: string[] = [];
+  const flush = (now = write) => {
+    if (pending.length === 0) return;
+    const text = `${pending.join("\n")}\n`;
+    pending = [];
+    now(text);
+  };
+  return {
+    line(line) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(line);
+    },
+    flush,
+  };
+}
+
 /** One request once its answer is out (or its connection lost): what is counted, and its log line. */
 export interface RequestDone {
   operation: string;

@@ -46,7 +46,7 @@ const MAX_BATCH = 512;
  * which is seen only between two turns: short turns let the answers of one commit out while the next one
  * is made, where a whole batch at once would move every client in one wave.
  */
-const TURN_JOBS = 32;
+const TURN_JOBS = 16;
 const FIRST_RETRY_MS = 1;
 const LAST_RETRY_MS = 20;
 
