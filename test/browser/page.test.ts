@@ -60,6 +60,52 @@ describeBrowser("the game's page", () => {
     await game.shot(`${c.name} after reload`);
   });
 
+  it("shakes the picture on a wrong answer by moving it in the canvas, whose box keeps still", async () => {
+    const game = await browser.open({ width: 390, height: 844, dpr: 2, mobile: true, path: QUIZ });
+    const verdicts: string[] = [];
+    game.page.on("console", (m) => {
+      if (/^答(对|错)了$/.test(m.text())) verdicts.push(m.text());
+    });
+    await game.start();
+    // Which answer is wrong is the level's draw: the first button until one is.
+    for (let level = 1; !verdicts.includes("答错了"); level++) {
+      expect(level).toBeLessThan(12);
+      await game.waitForText("lableave", LEVEL(level));
+      const seen = verdicts.length;
+      await game.tap("btna");
+      await expect.poll(() => verdicts.length).toBe(seen + 1);
+    }
+    // Watched frame by frame until the shake is over.
+    const shake = await game.page.evaluate(
+      () =>
+        new Promise<{ moves: string[]; backgrounds: string[]; boxes: string[] }>((done) => {
+          const el = document.getElementById("game") as HTMLCanvasElement;
+          const moves = new Set<string>();
+          const backgrounds = new Set<string>();
+          const boxes = new Set<string>();
+          const end = performance.now() + 2000;
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            boxes.add([r.x, r.y, r.width, r.height].join());
+            if (el.style.objectPosition) {
+              moves.add(el.style.objectPosition);
+              backgrounds.add(el.style.backgroundColor);
+            } else if (moves.size > 0 || performance.now() > end)
+              return done({ moves: [...moves], backgrounds: [...backgrounds], boxes: [...boxes] });
+            requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(shake.moves.length).toBeGreaterThan(3);
+    for (const m of shake.moves) expect(m).toMatch(/^-?[\d.]+px -?[\d.]+px$/);
+    // The quiz camera's colour shows where the picture uncovers the canvas.
+    expect(shake.backgrounds).toEqual(["rgb(108, 76, 245)"]);
+    expect(shake.boxes).toEqual(["0,0,390,844"]);
+    await game.waitForText("lableave", LEVEL(verdicts.length + 1));
+    await game.shot("after a wrong answer");
+  });
+
   it("answers /game with the page, its Chinese title and its icon", async () => {
     const game = await browser.open({ width: 390, height: 844, path: "/game" });
     expect(new URL(game.page.url()).pathname).toBe("/game/");

@@ -144,6 +144,14 @@ export class Renderer {
    * whole, as the reference the retained frames must match.
    */
   caching = true;
+  /**
+   * A screen whose host moves the finished picture by the camera's shake itself (a page moves its
+   * canvas element), which redraws nothing: its scene is drawn at rest and its persistent roots
+   * against the shake, so that they keep still on screen. Every other canvas draws the shake.
+   */
+  shakenByHost: Context2D | null = null;
+  /** The shake of that screen's last frame, in its canvas pixels, and the colour it uncovers. */
+  readonly shake = { x: 0, y: 0, background: this.clearColor };
   private text = new TextCache();
   private mats: Mat[] = [];
   private colors = new Map<number, string>();
@@ -187,8 +195,16 @@ export class Renderer {
     const scene = director.getScene();
     const camera = scene ? sceneCamera(scene) : null;
     const background = camera ? this.css(camera.backgroundColor) : this.clearColor;
-    const base = screenMatrix(width, height, engine.view.getVisibleSize());
-    const shifted = scene ? cameraShift(base, camera) : base;
+    let base = screenMatrix(width, height, engine.view.getVisibleSize());
+    let shifted = scene ? cameraShift(base, camera) : base;
+    if (ctx === this.shakenByHost) {
+      const shake = this.shake;
+      shake.x = shifted.tx - base.tx;
+      shake.y = shifted.ty - base.ty;
+      shake.background = background;
+      shifted = base;
+      base = { ...base, tx: base.tx - shake.x, ty: base.ty - shake.y };
+    }
     if (!retained) {
       this.invalidate(ctx);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
