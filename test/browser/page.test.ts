@@ -31,12 +31,25 @@ describeBrowser("the game's page", () => {
           const i = (Math.floor(((y + 0.5) * el.height) / 20) * el.width + Math.floor(((x + 0.5) * el.width) / 20)) * 4;
           colours.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2]);
         }
-      return { x: r.x, y: r.y, width: r.width, height: r.height, pw: el.width, ph: el.height, colours: colours.size };
+      const { alpha, desynchronized } = (el.getContext("2d") as CanvasRenderingContext2D).getContextAttributes();
+      const attributes = { alpha, desynchronized };
+      return {
+        x: r.x,
+        y: r.y,
+        width: r.width,
+        height: r.height,
+        pw: el.width,
+        ph: el.height,
+        colours: colours.size,
+        attributes,
+      };
     });
     expect(canvas).toMatchObject({ x: c.box.x, y: 0, width: c.box.width, height: c.height });
     // Drawn at device pixels, so lines stay sharp on a dense screen.
     expect([canvas.pw, canvas.ph]).toEqual([c.box.width * c.dpr, c.height * c.dpr]);
     expect(canvas.colours).toBeGreaterThan(4);
+    // Opaque and handed to the compositor as drawn, without the main thread copying every frame.
+    expect(canvas.attributes).toEqual({ alpha: false, desynchronized: true });
     // The share button at the top and the lower answer lie inside the canvas: nothing is cut.
     for (const name of ["top/btnback", "Canvas/btnb"]) {
       const n = await game.settled(name);

@@ -8,7 +8,7 @@ import { attachRenderer, renderer, renderOnce } from "../../render/Renderer";
 export interface PageCanvas {
   width: number;
   height: number;
-  getContext(type: "2d"): unknown;
+  getContext(type: "2d", options?: { alpha?: boolean; desynchronized?: boolean }): unknown;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
   addEventListener(type: PointerKind, fn: (e: PagePointer) => void): void;
   addEventListener(type: "wheel", fn: (e: PageWheel) => void, options: { passive: boolean }): void;
@@ -23,6 +23,13 @@ export interface PageCanvasStyle {
   objectPosition: string;
   backgroundColor: string;
 }
+
+/**
+ * The renderer fills every pixel, so the canvas needs no alpha; and desynchronized, Chromium hands
+ * each changed frame to the compositor without copying the whole canvas on the main thread, which
+ * otherwise costs more than drawing the frame.
+ */
+const CONTEXT = { alpha: false, desynchronized: true };
 
 type PointerKind = "pointerdown" | "pointermove" | "pointerup" | "pointercancel";
 
@@ -101,7 +108,7 @@ export class PageScreen {
 
   /** Draws on every clock tick and taps the game from the pointer; returns the renderer's detach. */
   attach(): () => void {
-    this.ctx = this.canvas.getContext("2d") as Context2D | null;
+    this.ctx = this.canvas.getContext("2d", CONTEXT) as Context2D | null;
     this.fit();
     this.canvas.addEventListener("pointerdown", (e) => this.pointer(e));
     this.canvas.addEventListener("pointermove", (e) => this.moved(e));
