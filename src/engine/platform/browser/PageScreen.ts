@@ -25,9 +25,9 @@ export interface PageCanvasStyle {
 }
 
 /**
- * The renderer fills every pixel, so the canvas needs no alpha; and desynchronized, Chromium hands
- * each changed frame to the compositor without copying the whole canvas on the main thread, which
- * otherwise costs more than drawing the frame.
+ * The renderer fills every pixel, so the canvas needs no alpha. Desynchronized, Chromium hands each
+ * changed frame to the compositor without first copying the whole canvas on the main thread, a copy
+ * that cost the main thread more than drawing the frame.
  */
 const CONTEXT = { alpha: false, desynchronized: true };
 
@@ -106,7 +106,7 @@ export class PageScreen {
     return { width, height };
   }
 
-  /** Draws on every clock tick and taps the game from the pointer; returns the renderer's detach. */
+  /** Draws on every clock tick and taps the game from the pointer; returns what detaches it. */
   attach(): () => void {
     this.ctx = this.canvas.getContext("2d", CONTEXT) as Context2D | null;
     this.fit();
