@@ -176,6 +176,117 @@ describe("retained frames", () => {
     expect(bad).toEqual([]);
   });
 
+  it.each([1, 2, 3, 4, 5, 6])(
+    "give the pixels of whole frames with opaque covers over turning art (scene %i)",
+    (seed) => {
+      const { clock, scene, frame, kept } = setup();
+      const rnd = seededRandom(seed);
+      const bg = new Node("bg");
+      bg.setContentSize(W, H);
+      bg.setPosition(W / 2, H / 2);
+      bg.addComponent(Sprite).gradient = ["#203040", "#604030"];
+      scene.addChild(bg);
+      // A fan of thin wedges turning every frame below everything, as reward screens have.
+      const fan = new Node("fan");
+      fan.setPosition(W / 2, H / 2);
+      const g = fan.addComponent(Graphics);
+      g.fillColor = color(255, 226, 140, 60);
+      for (let k = 0; k < 12; k++) {
+        const a = (k * Math.PI) / 6;
+        g.moveTo(0, 0);
+        g.lineTo(Math.cos(a) * 140, Math.sin(a) * 140);
+        g.lineTo(Math.cos(a + 0.2) * 140, Math.sin(a + 0.2) * 140);
+        g.close();
+      }
+      g.fill();
+      scene.addChild(fan);
+      const layer = new Node("layer");
+      layer.setPosition(W / 2, H / 2);
+      scene.addChild(layer);
+      const covers: Node[] = [];
+      const riders: Node[] = [];
+      for (let i = 0; i < 3; i++) {
+        const c = new Node(`card${i}`);
+        c.setContentSize(50 + rnd() * 60, 40 + rnd() * 50);
+        c.setPosition(rnd() * 80 - 40, rnd() * 60 - 30);
+        const s = c.addComponent(Sprite);
+        s.shape = i === 2 ? "rect" : "round";
+        s.radius = 6 + rnd() * 14;
+        if (rnd() < 0.6) s.gradient = ["#ff6b4a", "#cf2622"];
+        if (rnd() < 0.7) Object.assign(s, { stroke: "rgba(255,214,107,0.95)", strokeWidth: 3 });
+        layer.addChild(c);
+        covers.push(c);
+        // What sits on a card: text, a disc and a small pill, some reaching past its edge.
+        for (const kind of ["label", "disc", "pill"]) {
+          const r = new Node(kind);
+          r.setPosition(rnd() * 30 - 15, rnd() * 30 - 15);
+          if (kind === "label") {
+            r.setContentSize(40, 16);
+            r.addComponent(Label).string = "恭喜 10";
+            r.getComponent(Label)!.fontSize = 12;
+          } else {
+            r.setContentSize(kind === "disc" ? 14 : 30, 14);
+            const rs = r.addComponent(Sprite);
+            rs.shape = kind === "disc" ? "circle" : "round";
+            rs.radius = 7;
+          }
+          c.addChild(r);
+          riders.push(r);
+        }
+      }
+      // Graphics that cover with an opaque rounded rectangle of their own, with art drawn on it.
+      const env = new Node("envelope");
+      env.setPosition(rnd() * 60 - 30, rnd() * 40 - 20);
+      const eg = env.addComponent(Graphics);
+      eg.fillColor = color(232, 57, 47);
+      eg.roundRect(-35, -30, 70, 60, 6);
+      eg.fill();
+      eg.fillColor = color(255, 214, 107);
+      eg.circle(0, 0, 10);
+      eg.fill();
+      layer.addChild(env);
+      covers.push(env);
+      const mask = new Node("mask");
+      mask.setContentSize(W * 0.6, H * 0.6);
+      mask.addComponent(Mask).enabled = false;
+      layer.addChild(mask);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+      let held = 0;
+      const bad: number[] = [];
+      for (let f = 0; f < 120; f++) {
+        fan.angle += 3 + rnd() * 4;
+        // Long quiet stretches let covers be kept; then one thing changes at a time.
+        if (f % 20 >= 14) {
+          const c = pick(covers);
+          const r = rnd();
+          if (r < 0.15) c.x += rnd() * 6 - 3;
+          else if (r < 0.25) c.active = !c.active;
+          else if (r < 0.35) c.opacity = rnd() < 0.5 ? 255 : 200;
+          else if (r < 0.45) c.color = color(255, 255, 255, rnd() < 0.5 ? 255 : 180);
+          else if (r < 0.55) c.parent?.insertChild(c, Math.floor(rnd() * 4));
+          else if (r < 0.65) {
+            const l = pick(riders);
+            if (l.getComponent(Label)) l.getComponent(Label)!.string = `恭喜 ${Math.floor(rnd() * 100)}`;
+            else l.x += rnd() * 4 - 2;
+          } else if (r < 0.72) {
+            const to = c.parent === mask ? layer : mask;
+            c.removeFromParent();
+            to.addChild(c);
+          } else if (r < 0.8) mask.getComponent(Mask)!.enabled = !mask.getComponent(Mask)!.enabled;
+          else if (r < 0.88) c.angle = rnd() < 0.5 ? 0 : 10;
+          else if (r < 0.94) c.scale = rnd() < 0.5 ? 1 : 1.3;
+          else pick(riders).active = !pick(riders).active;
+        }
+        clock.advanceFrames(1);
+        if (frame() !== 0) bad.push(f);
+        held += renderer.statsOf(kept)!.kept;
+      }
+      expect(bad).toEqual([]);
+      // The covers' pixels were taken from what the screen kept, not drawn again, in the quiet frames.
+      expect(held).toBeGreaterThan(0);
+    },
+  );
+
   it("draws nothing while nothing changes, little for a small change, and takes the still part from the base", () => {
     const { clock, scene, kept, frame } = setup();
     const dot = backdrop(scene);
