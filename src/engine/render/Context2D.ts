@@ -7,7 +7,6 @@ import { engine } from "../core/engine";
 export interface Context2D {
   readonly canvas: { width: number; height: number };
   globalAlpha: number;
-  globalCompositeOperation: string;
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;

@@ -288,7 +288,7 @@ export class RetainedCanvas {
       if (area < MIN_HELD * this.width * this.height) continue;
       const scratch = this.scratchCanvas();
       if (!scratch) return;
-      for (const r of it.solid) copy(scratch.ctx, this.ctx.canvas, r);
+      for (const r of it.solid) copy(scratch.ctx, this.ctx.canvas, this.width, this.height, r);
       this.held.set(it.comp, { since: it.since });
     }
   }
@@ -385,7 +385,8 @@ export class RetainedCanvas {
       ctx.clip();
     }
     ctx.globalAlpha = 1;
-    if (base) copy(ctx, base, area, true);
+    // The pass's clip lets through only its area.
+    if (base) copy(ctx, base, this.width, this.height, null);
     else {
       ctx.fillStyle = this.background;
       ctx.fillRect(area.x0, area.y0, w, h);
@@ -420,9 +421,21 @@ export class RetainedCanvas {
     if (kept.length && this.scratch) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
-      for (const k of kept) {
-        copy(ctx, this.scratch.canvas, k.rect);
-        this.stats.kept += boxArea(k.rect);
+      // A cover's rectangles overlap: each pixel is copied once.
+      for (let i = 0; i < kept.length; i++) {
+        let parts = [kept[i].rect];
+        for (let j = 0; j < i; j++) {
+          if (kept[j].item !== kept[i].item) continue;
+          const other = kept[j].rect;
+          parts = parts.flatMap((p) => {
+            const both = meet(p, other);
+            return both ? around(p, both) : [p];
+          });
+        }
+        for (const p of parts) {
+          copy(ctx, this.scratch.canvas, this.width, this.height, p);
+          this.stats.kept += boxArea(p);
+        }
       }
     }
     ctx.restore();
@@ -450,17 +463,20 @@ const hidden = (it: Item, holes: readonly Hole[]): boolean => {
 };
 
 /**
- * Copies the pixels of `src` in `r` to the same place on `ctx` (its transform the identity, alpha
- * 1). The source is opaque there, so drawing it gives its very pixels. With `whole`, `r` is all the
- * context's clip lets through, and the copy replaces the pixels rather than blending (cheaper, the
- * same for an opaque source; outside the image it would clear the clip).
+ * Copies the pixels of `src` (a canvas of the context's size) in `r`, or in all the context's clip
+ * lets through for null, to the same place on `ctx` (its transform the identity, alpha 1). The
+ * source is opaque there, so drawing it gives its very pixels. The whole source is drawn under a
+ * clip: a part of it, cut out by a source rectangle, costs more.
  */
-function copy(ctx: Context2D, src: unknown, r: Box, whole = false): void {
-  const w = r.x1 - r.x0;
-  const h = r.y1 - r.y0;
-  if (whole) ctx.globalCompositeOperation = "copy";
-  ctx.drawImage(src, r.x0, r.y0, w, h, r.x0, r.y0, w, h);
-  if (whole) ctx.globalCompositeOperation = "source-over";
+function copy(ctx: Context2D, src: unknown, width: number, height: number, r: Box | null): void {
+  if (r) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+    ctx.clip();
+  }
+  ctx.drawImage(src, 0, 0, width, height, 0, 0, width, height);
+  if (r) ctx.restore();
 }
 
 function union(boxes: Box[]): Box | null {
