@@ -346,6 +346,33 @@ describe("retained frames", () => {
     expect(run(15)).toBe(2);
   });
 
+  it("draws a plain fill whole where a pass would hold only its partial edge column", () => {
+    const { clock, scene, frame } = setup();
+    const fill = new Node("fill");
+    fill.anchorX = 0;
+    fill.setContentSize(40, 30);
+    fill.setPosition(20.5, 60);
+    fill.color = color(90, 200, 255, 200);
+    fill.addComponent(Sprite);
+    scene.addChild(fill);
+    const dot = new Node("dot");
+    dot.anchorX = 0;
+    dot.setContentSize(4, 4);
+    dot.setPosition(62.3, 60);
+    dot.addComponent(Sprite);
+    scene.addChild(dot);
+    frame();
+    const bad: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      // Its box starts at the fill's partial right column, one step in x after another.
+      dot.x = 62.3 + (i % 4) * 0.25;
+      dot.y = 60 + i;
+      clock.advanceFrames(1);
+      if (frame() !== 0) bad.push(i);
+    }
+    expect(bad).toEqual([]);
+  });
+
   it("measures a label's text when it changes, not each time it is drawn", () => {
     const { clock, scene, kept, frame } = setup();
     const n = new Node("label");
@@ -452,6 +479,42 @@ describe("damage", () => {
     }
     for (const w of whole) for (const r of rects) if (overlap(r, w)) expect(inside(r, w)).toBe(true);
     for (const a of rects) for (const b of rects) if (a !== b) expect(overlap(a, b)).toBe(false);
+  });
+
+  it("takes a rectangle out of the boxes, keeping what lies around it", () => {
+    const d = new Damage(W, H);
+    d.add(box(10, 10, 50, 40), 3, 2);
+    d.add(box(60, 60, 70, 70), 1, 1);
+    d.cut(box(20, 20, 40, 30));
+    const rects = d.rects([], 8, 1)!;
+    const covered = (x: number, y: number) => rects.some((r) => r.x0 <= x && x < r.x1 && r.y0 <= y && y < r.y1);
+    expect([covered(12, 12), covered(45, 35), covered(25, 35), covered(65, 65)]).toEqual([true, true, true, true]);
+    expect(covered(30, 25)).toBe(false);
+    // The parts keep the drawing places of the item they come from.
+    expect(d.above(box(10, 10, 20, 20), 3, 99)).toBe(true);
+    expect(d.above(box(10, 10, 20, 20), 4, 3)).toBe(false);
+    expect(d.above(box(30, 25, 31, 26), 0, 0)).toBe(false);
+    d.cut(box(0, 0, W, H));
+    expect(d.empty).toBe(true);
+  });
+
+  it.each([
+    { name: "only the left edge column", r: box(0, 0, 23, 20), grown: box(0, 0, 24, 20) },
+    { name: "only the right edge column", r: box(57, 0, 70, 20), grown: box(56, 0, 70, 20) },
+    { name: "only the top edge row", r: box(0, 0, 40, 13), grown: box(0, 0, 40, 14) },
+    { name: "a full column past the edge", r: box(0, 0, 24, 20), grown: box(0, 0, 24, 20) },
+  ])("keeps a rectangle from holding $name of a fill", ({ r, grown }) => {
+    // The fill's box is padded by two pixels: its partial edge pixels are its third columns and rows.
+    const fill = box(20, 10, 60, 30);
+    const d = new Damage(W, H);
+    d.add(r);
+    expect(d.rects([], 3, 1, [], [fill])).toEqual([grown]);
+  });
+
+  it("counts the kept rectangles out of the whole-pass share", () => {
+    const d = new Damage(100, 100);
+    d.add(box(0, 0, 90, 80));
+    expect(d.rects([], 3, 0.6, [box(10, 10, 80, 70)])).toEqual([box(0, 0, 90, 80)]);
   });
 
   it("gives up on rectangles when they would cover most of the canvas", () => {
