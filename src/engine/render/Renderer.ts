@@ -17,8 +17,9 @@
  * lists what it would draw (component, pixel matrix, opacity and the values its picture depends
  * on); only the boxes of what changed, appeared, vanished or moved in the drawing order are drawn
  * again, over an offscreen copy of what keeps still, and a frame in which nothing changed draws
- * nothing. Every pixel comes out as a whole redraw makes it; `caching = false` draws every frame
- * whole.
+ * nothing. Where a still, opaque sprite or graphics covers what changed below it, those pixels are
+ * not drawn again but kept from before. Every pixel comes out as a whole redraw makes it;
+ * `caching = false` draws every frame whole.
  */
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";

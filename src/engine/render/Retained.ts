@@ -160,6 +160,12 @@ const byComp = (items: Item[]): Map<Component, Item> => new Map(items.map((it) =
  * the base under its rectangle and draws only the rest of the list on top, so the still part of a
  * screen costs one copy whatever it holds. Both pictures are fully opaque and drawn at the same
  * pixels, so the copy gives exactly the pixels drawing would.
+ *
+ * Items that paint some rectangles opaque (covers: a card, a button) hide whatever lies below them
+ * there. While a cover and everything at or above it keep still over such a rectangle, a change
+ * below it does not reach those pixels: its damage there is dropped, and when a pass must go
+ * through them anyway (a turning fan below the cover is drawn whole), they are copied back from a
+ * picture of the screen kept under the cover, and what lies wholly inside is not drawn.
  */
 export class RetainedCanvas {
   stale = true;
@@ -174,6 +180,8 @@ export class RetainedCanvas {
   /** Screen pixels kept under still covers, and the covers (with their change frame) they are kept for. */
   private scratch: { canvas: CanvasLike; ctx: Context2D } | null = null;
   private held = new Map<Component, { since: number }>();
+  /** The covers of the last frame that drew. */
+  private covered = new Set<Component>();
   private count = 0;
   private width = 0;
   private height = 0;
@@ -222,7 +230,10 @@ export class RetainedCanvas {
     });
     const whole = before === EMPTY;
     this.shown = { items, byComp: byComp(items) };
-    if (whole) this.held.clear();
+    if (whole) {
+      this.held.clear();
+      this.covered.clear();
+    }
 
     let k = 0;
     while (
@@ -235,7 +246,7 @@ export class RetainedCanvas {
     stats.base = base ? k : 0;
     if (whole) return this.pass(this.ctx, items, from, base, null, NO_HOLES);
     if (damage.empty) return;
-    const { covers, holes } = this.occlusion(items, before, damage, stamp);
+    const { steady, holes } = this.occlusion(items, before, damage, stamp);
     if (damage.empty) return;
     const uncut: Box[] = [];
     const edged: Box[] = [];
@@ -248,16 +259,17 @@ export class RetainedCanvas {
     const rects = damage.rects(uncut, MAX_PASSES, WHOLE_SHARE, kept, edged);
     if (!rects) this.pass(this.ctx, items, from, base, null, holes);
     else for (const r of rects) this.pass(this.ctx, items, from, base, r, holes);
-    this.hold(covers, rects);
+    this.hold(steady, rects);
   }
 
   /**
    * Finds the items that hide what lies below them: still, with nothing at or above them changing
    * over their solid rectangles. Damage there from below is dropped (those pixels show the same as
    * before), and where the screen's pixels were kept from an earlier frame the passes take them
-   * from there rather than drawing them again.
+   * from there rather than drawing them again. Returns those holes, and the covers that were
+   * covers the frame before too.
    */
-  private occlusion(items: Item[], before: Shown, damage: Damage, stamp: number): { covers: Item[]; holes: Hole[] } {
+  private occlusion(items: Item[], before: Shown, damage: Damage, stamp: number): { steady: Item[]; holes: Hole[] } {
     const covers: Item[] = [];
     for (const it of items) {
       if (it.solid.length === 0 || it.since === stamp) continue;
@@ -268,12 +280,15 @@ export class RetainedCanvas {
       const it = this.shown.byComp.get(comp);
       if (!it || it.since !== h.since || !covers.includes(it)) this.held.delete(comp);
     }
+    // Keeping pixels is worth it for covers that stay covers: those of the last frame too.
+    const steady = covers.filter((it) => this.covered.has(it.comp));
+    this.covered = new Set(covers.map((it) => it.comp));
     const holes: Hole[] = [];
     for (const it of covers) {
       for (const r of it.solid) damage.cut(r);
       if (this.held.has(it.comp)) for (const rect of it.solid) holes.push({ rect, item: it });
     }
-    return { covers, holes };
+    return { steady, holes };
   }
 
   /**
