@@ -181,11 +181,8 @@ describe("retained frames", () => {
     (seed) => {
       const { clock, scene, frame, kept } = setup();
       const rnd = seededRandom(seed);
-      const bg = new Node("bg");
-      bg.setContentSize(W, H);
-      bg.setPosition(W / 2, H / 2);
-      bg.addComponent(Sprite).gradient = ["#203040", "#604030"];
-      scene.addChild(bg);
+      // The backdrop's gradient alone: its dot stays out.
+      backdrop(scene);
       // A fan of thin wedges turning every frame below everything, as reward screens have.
       const fan = new Node("fan");
       fan.setPosition(W / 2, H / 2);
