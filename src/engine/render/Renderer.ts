@@ -760,8 +760,8 @@ function nodeMatrix(node: Node, parent: Mat, out: Mat): Mat {
 
 const upright = (m: Mat): boolean => m.b === 0 && m.c === 0;
 
-/** CSS colours that are surely opaque: #rgb, #rrggbb and rgb(). */
-const OPAQUE_CSS = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{6})|rgb\([^)]*\))$/i;
+/** CSS colours that are surely opaque: #rgb, #rrggbb and rgb() of three numbers. */
+const OPAQUE_CSS = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{6})|rgb\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*\))$/i;
 
 /**
  * How far in from an antialiased edge pixels are surely fully covered: past the partial pixel, and

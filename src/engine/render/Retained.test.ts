@@ -209,7 +209,8 @@ describe("retained frames", () => {
         const s = c.addComponent(Sprite);
         s.shape = i === 2 ? "rect" : "round";
         s.radius = 6 + rnd() * 14;
-        if (rnd() < 0.6) s.gradient = ["#ff6b4a", "#cf2622"];
+        // A see-through stop makes the card no cover at all.
+        if (rnd() < 0.6) s.gradient = ["#ff6b4a", rnd() < 0.3 ? "rgba(207,38,34,0.5)" : "rgb(207,38,34)"];
         if (rnd() < 0.7) Object.assign(s, { stroke: "rgba(255,214,107,0.95)", strokeWidth: 3 });
         layer.addChild(c);
         covers.push(c);
