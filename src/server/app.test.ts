@@ -523,6 +523,27 @@ describe.each(kinds)("reward server (%s, %s)", (kind, store) => {
     expect((await h.rowCounts()).usage_reports).toBe(before + 1);
   });
 
+  it("routes a path as the URL parser reads it: escapes, dot segments, a query and a trailing slash", async () => {
+    h = await harness(kind, configWith(), store);
+    const c = await h.player("jack");
+    const body = c.frame({ token: c.token, dataType: c.code("getusetixian") });
+    const cases: [string, number][] = [
+      [`/${SYSTEM}/common/data`, 200],
+      [`/${SYSTEM}/common/data?from=menu`, 200],
+      [`/${SYSTEM}/common/%64ata`, 200],
+      [`/${SYSTEM}/other/../common/data`, 200],
+      [`/${SYSTEM}/common/data/`, 200],
+      [`//${SYSTEM}/common/data`, 404],
+      [`/${SYSTEM}/common/data.json`, 404],
+      [`/${SYSTEM}/common/da%zzta`, 404],
+    ];
+    for (const [url, status] of cases) {
+      const res = await h.transport.send({ method: "POST", url, headers: { ...c.headers }, body });
+      expect(res.status, url).toBe(status);
+      if (status === 200) expect(JSON.parse(decodeBody(res.text, c.requestKey)).code, url).toBe(0);
+    }
+  });
+
   it("serves the client's local-debugging base path by the systemName header", async () => {
     h = await harness(kind, configWith(), store);
     const c = await h.client();

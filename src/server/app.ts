@@ -88,6 +88,12 @@ function lowerKeys(h: Record<string, string>): Record<string, string> {
   return out;
 }
 
+/**
+ * A path of non-empty segments of letters, digits, "_" and "-", with no query: one the URL parser leaves
+ * as it is (no dot segments, escapes or "//"), so it is taken apart without that parser.
+ */
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_-]+)+$/;
+
 /** What a read answers when a rate refused it: the refusal is written after the snapshot. */
 const REFUSE_AFTER = Symbol("refuse after the read");
 
@@ -347,28 +353,38 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     async handle(req) {
       try {
         const headers = lowerKeys(req.headers);
-        let url: URL;
-        try {
-          url = new URL(req.url, "http://server.invalid");
-        } catch {
-          return refusal(HttpRefusals.notFound);
-        }
-        const path = url.pathname;
+        let path: string;
+        let query: URLSearchParams | undefined;
         let parts: string[];
-        try {
-          parts = path
-            .split("/")
-            .filter((s) => s !== "")
-            .map((s) => decodeURIComponent(s));
-        } catch {
-          return refusal(HttpRefusals.notFound);
+        if (PLAIN_PATH.test(req.url)) {
+          // The API's own paths: the URL parser would give them back as they are.
+          path = req.url;
+          parts = path.slice(1).split("/");
+        } else {
+          let url: URL;
+          try {
+            url = new URL(req.url, "http://server.invalid");
+          } catch {
+            return refusal(HttpRefusals.notFound);
+          }
+          path = url.pathname;
+          query = url.searchParams;
+          try {
+            parts = path
+              .split("/")
+              .filter((s) => s !== "")
+              .map((s) => decodeURIComponent(s));
+          } catch {
+            return refusal(HttpRefusals.notFound);
+          }
         }
         const page = documents.get(path);
         if (page) {
           if (req.method !== "GET" && req.method !== "HEAD")
             return refusal(HttpRefusals.methodNotAllowed, { allow: "GET, HEAD" });
           const html = { "content-type": "text/html; charset=utf-8" };
-          return { status: 200, headers: html, body: page(url.searchParams), note: { operation: "document" } };
+          const body = page(query ?? new URLSearchParams());
+          return { status: 200, headers: html, body, note: { operation: "document" } };
         }
         if (parts.length !== 3 || (parts[1] !== "common" && parts[1] !== "callback"))
           return refusal(HttpRefusals.notFound);

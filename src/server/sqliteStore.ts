@@ -119,6 +119,9 @@ function connect(file: string, readonly: boolean): Database.Database {
       db.pragma("synchronous = FULL");
       // Freed pages are zeroed, so a credential replaced by its digest leaves no copy behind in the file.
       db.pragma("secure_delete = ON");
+      // The savepoint of a shared transaction keeps the pages it changes first: past 64 KiB SQLite spills
+      // them into a new temporary file, opened, written and removed in each commit. In memory they cost a copy.
+      db.pragma("temp_store = MEMORY");
       db.function("sha256_hex", { deterministic: true }, (text) =>
         createHash("sha256").update(String(text), "utf8").digest("hex"),
       );
@@ -134,27 +137,24 @@ function connect(file: string, readonly: boolean): Database.Database {
 
 /** The two verbs over one connection, each statement prepared once and kept; `writes` counts those that write. */
 function runnerOf(db: Database.Database): SqlRunner & { writes: number } {
-  const statements = new Map<string, Database.Statement>();
+  // Whether a statement writes is asked of SQLite once, when it is prepared.
+  const statements = new Map<string, { s: Database.Statement; writes: boolean }>();
   const prepare = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      statements.set(sql, s);
+    let p = statements.get(sql);
+    if (!p) {
+      const s = db.prepare(sql);
+      p = { s, writes: !s.readonly };
+      statements.set(sql, p);
     }
-    return s;
+    if (p.writes) runner.writes++;
+    return p.s;
   };
+  const NONE: unknown[] = [];
   const runner = {
     writes: 0,
-    all: async (sql: string, params: unknown[] = []) => {
-      const s = prepare(sql);
-      if (!s.readonly) runner.writes++;
-      return s.all(...params) as Row[];
-    },
-    run: async (sql: string, params: unknown[] = []) => {
-      const s = prepare(sql);
-      if (!s.readonly) runner.writes++;
-      return s.run(...params).changes;
-    },
+    // An array binds its members in turn, as the same members spread would.
+    all: async (sql: string, params: unknown[] = NONE) => prepare(sql).all(params) as Row[],
+    run: async (sql: string, params: unknown[] = NONE) => prepare(sql).run(params).changes,
   };
   return runner;
 }

@@ -60,11 +60,13 @@ function mapper<T>(columns: string, flags: readonly string[] = []): (r: Row) => 
   };
 }
 
-const toAccount = mapper<Account>(
-  "id game wx_identity balance avatar token_issued_at video_starts verify_pending created_at last_login_at",
-  ["verify_pending"],
-);
-const toVideoView = mapper<VideoView>("id video_key account_id placement started_at paid_at reward verified_at");
+const ACCOUNT_COLUMNS =
+  "id game wx_identity balance avatar token_issued_at video_starts verify_pending created_at last_login_at";
+const VIDEO_VIEW_COLUMNS = "id video_key account_id placement started_at paid_at reward verified_at";
+const toAccount = mapper<Account>(ACCOUNT_COLUMNS, ["verify_pending"]);
+const toVideoView = mapper<VideoView>(VIDEO_VIEW_COLUMNS);
+/** The columns a record is read from, for the lookups every request makes: the others are never read back. */
+const selected = (columns: string) => columns.split(" ").join(", ");
 const toAdCallback = mapper<AdCallback>("network transaction_id game video_id reward sent_at received_at");
 const toWithdrawal = mapper<Withdrawal>("id account_id tier_id amount state day created_at decided_at note");
 const toQuestion = mapper<Question>("id account_id text answer reward state created_at");
@@ -92,7 +94,7 @@ export function storeSql(d: Dialect, writing: boolean) {
     accountByWx: `SELECT * FROM accounts WHERE game = ? AND wx_identity = ?${lock}`,
     accountByUuidDigest: `SELECT a.* FROM accounts a JOIN account_uuids u ON u.account_id = a.id
          WHERE u.uuid_digest = ? AND a.game = ?${lock}`,
-    accountByTokenDigest: `SELECT * FROM accounts WHERE game = ? AND token_hash = ?${lock}`,
+    accountByTokenDigest: `SELECT ${selected(ACCOUNT_COLUMNS)} FROM accounts WHERE game = ? AND token_hash = ?${lock}`,
     accountById: `SELECT * FROM accounts WHERE id = ?${lock}`,
     createAccount: `INSERT INTO accounts (game, wx_identity, avatar, created_at, last_login_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (game, wx_identity) DO NOTHING`,
@@ -107,7 +109,7 @@ export function storeSql(d: Dialect, writing: boolean) {
       "INSERT INTO ledger (account_id, amount, reason, reference, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     setVideoState: "UPDATE accounts SET video_starts = ?, verify_pending = ? WHERE id = ?",
     insertVideoView: "INSERT INTO video_views (video_key, account_id, placement, started_at) VALUES (?, ?, ?, ?)",
-    videoViewByKey: `SELECT * FROM video_views WHERE video_key = ?${lock}`,
+    videoViewByKey: `SELECT ${selected(VIDEO_VIEW_COLUMNS)} FROM video_views WHERE video_key = ?${lock}`,
     markVideoPaid:
       "UPDATE video_views SET paid_at = ?, paid_day = ?, reward = ?, report = ? WHERE id = ? AND paid_at IS NULL",
     markVideoVerified: "UPDATE video_views SET verified_at = ? WHERE id = ? AND verified_at IS NULL",
