@@ -31,12 +31,25 @@ describeBrowser("the game's page", () => {
           const i = (Math.floor(((y + 0.5) * el.height) / 20) * el.width + Math.floor(((x + 0.5) * el.width) / 20)) * 4;
           colours.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2]);
         }
-      return { x: r.x, y: r.y, width: r.width, height: r.height, pw: el.width, ph: el.height, colours: colours.size };
+      const { alpha, desynchronized } = (el.getContext("2d") as CanvasRenderingContext2D).getContextAttributes();
+      const attributes = { alpha, desynchronized };
+      return {
+        x: r.x,
+        y: r.y,
+        width: r.width,
+        height: r.height,
+        pw: el.width,
+        ph: el.height,
+        colours: colours.size,
+        attributes,
+      };
     });
     expect(canvas).toMatchObject({ x: c.box.x, y: 0, width: c.box.width, height: c.height });
     // Drawn at device pixels, so lines stay sharp on a dense screen.
     expect([canvas.pw, canvas.ph]).toEqual([c.box.width * c.dpr, c.height * c.dpr]);
     expect(canvas.colours).toBeGreaterThan(4);
+    // Opaque and handed to the compositor as drawn, without the main thread copying every frame.
+    expect(canvas.attributes).toEqual({ alpha: false, desynchronized: true });
     // The share button at the top and the lower answer lie inside the canvas: nothing is cut.
     for (const name of ["top/btnback", "Canvas/btnb"]) {
       const n = await game.settled(name);
@@ -58,6 +71,52 @@ describeBrowser("the game's page", () => {
     await game.tap("btnb");
     await game.waitForText("lableave", LEVEL(3));
     await game.shot(`${c.name} after reload`);
+  });
+
+  it("shakes the picture on a wrong answer by moving it in the canvas, whose box keeps still", async () => {
+    const game = await browser.open({ width: 390, height: 844, dpr: 2, mobile: true, path: QUIZ });
+    const verdicts: string[] = [];
+    game.page.on("console", (m) => {
+      if (/^答(对|错)了$/.test(m.text())) verdicts.push(m.text());
+    });
+    await game.start();
+    // Which answer is wrong is the level's draw: the first button until one is.
+    for (let level = 1; !verdicts.includes("答错了"); level++) {
+      expect(level).toBeLessThan(12);
+      await game.waitForText("lableave", LEVEL(level));
+      const seen = verdicts.length;
+      await game.tap("btna");
+      await expect.poll(() => verdicts.length).toBe(seen + 1);
+    }
+    // Watched frame by frame until the shake is over.
+    const shake = await game.page.evaluate(
+      () =>
+        new Promise<{ moves: string[]; backgrounds: string[]; boxes: string[] }>((done) => {
+          const el = document.getElementById("game") as HTMLCanvasElement;
+          const moves = new Set<string>();
+          const backgrounds = new Set<string>();
+          const boxes = new Set<string>();
+          const end = performance.now() + 2000;
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            boxes.add([r.x, r.y, r.width, r.height].join());
+            if (el.style.objectPosition) {
+              moves.add(el.style.objectPosition);
+              backgrounds.add(el.style.backgroundColor);
+            } else if (moves.size > 0 || performance.now() > end)
+              return done({ moves: [...moves], backgrounds: [...backgrounds], boxes: [...boxes] });
+            requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(shake.moves.length).toBeGreaterThan(3);
+    for (const m of shake.moves) expect(m).toMatch(/^-?[\d.]+px -?[\d.]+px$/);
+    // The quiz camera's colour shows where the picture uncovers the canvas.
+    expect(shake.backgrounds).toEqual(["rgb(108, 76, 245)"]);
+    expect(shake.boxes).toEqual(["0,0,390,844"]);
+    await game.waitForText("lableave", LEVEL(verdicts.length + 1));
+    await game.shot("after a wrong answer");
   });
 
   it("answers /game with the page, its Chinese title and its icon", async () => {

@@ -173,6 +173,8 @@ function firstFrameComparison(s: Session): Comparison {
 interface Tab {
   page: Page;
   cdp: CDPSession;
+  /** The browser's own session, which sees the CPU time of every process. */
+  system: CDPSession;
   problems: string[];
   /** Centres of the two answer buttons, in page pixels. */
   answers: { x: number; y: number }[];
@@ -206,7 +208,8 @@ async function playTab(s: Session): Promise<Tab> {
       return { x: n.x + n.width / 2, y: n.y + n.height / 2 };
     }),
   );
-  return { page, cdp, problems, answers };
+  const system = await s.browser.newBrowserCDPSession();
+  return { page, cdp, system, problems, answers };
 }
 
 /** Waits until the answer buttons have kept still for a few frames: the scene at rest. */
@@ -233,11 +236,24 @@ async function level(page: Page): Promise<number> {
   return Number(m[1]);
 }
 
-async function counters(t: Tab): Promise<{ frames: number; script: number; task: number; at: number }> {
+/** Process kinds whose CPU time the page's frames cost: its renderer, and the compositor's process. */
+const PAGE_PROCESSES = new Set(["renderer", "GPU"]);
+
+async function counters(t: Tab): Promise<{ frames: number; script: number; task: number; cpu: number; at: number }> {
   const frames = await t.page.evaluate(() => (window as HookWindow).__benchFrames ?? 0);
   const { metrics } = await t.cdp.send("Performance.getMetrics");
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { frames, script: get("ScriptDuration") * 1000, task: get("TaskDuration") * 1000, at: performance.now() };
+  const { processInfo } = (await t.system.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; cpuTime: number }[];
+  };
+  const cpu = processInfo.filter((p) => PAGE_PROCESSES.has(p.type)).reduce((sum, p) => sum + p.cpuTime, 0);
+  return {
+    frames,
+    script: get("ScriptDuration") * 1000,
+    task: get("TaskDuration") * 1000,
+    cpu: cpu * 1000,
+    at: performance.now(),
+  };
 }
 
 /** Script and task time per frame over `seconds`, the player tapping an answer now and then or not at all. */
@@ -273,6 +289,7 @@ function frameSide(name: string, tab: () => Tab, seconds: number, play: boolean)
           // the frame's cost to the page is the main thread's time, not the script's alone.
           "share of the 16.7 ms budget": (100 * task) / BUDGET_MS,
           "script's share of the budget": (100 * script) / BUDGET_MS,
+          "CPU of the page's processes per frame": (100 * (b.cpu - a.cpu)) / frames / BUDGET_MS,
           "frames per second": (frames * 1000) / (b.at - a.at),
           "levels answered": levels,
         },
@@ -292,12 +309,14 @@ function frameComparison(tab: () => Tab, seconds: number): Comparison {
       "task time per frame": { unit: "ms", better: "lower" },
       "share of the 16.7 ms budget": { unit: "% of main-thread time, at most 10 wanted", better: "lower" },
       "script's share of the budget": { unit: "%", better: "lower" },
+      "CPU of the page's processes per frame": { unit: "% of the budget, every thread", better: "lower" },
       "frames per second": { unit: "frames/s", better: "higher" },
       "levels answered": { unit: "levels", better: "higher" },
     },
     notes: [
       "ScriptDuration and TaskDuration of the DevTools Protocol's Performance.getMetrics, per animation frame",
       "the share counts the main thread's task time, which holds the canvas's rasterisation besides the script",
+      "the CPU of the page's processes adds every thread of its renderer and of the compositor's process (SystemInfo.getProcessInfo)",
     ],
   };
 }

@@ -17,8 +17,9 @@
  * lists what it would draw (component, pixel matrix, opacity and the values its picture depends
  * on); only the boxes of what changed, appeared, vanished or moved in the drawing order are drawn
  * again, over an offscreen copy of what keeps still, and a frame in which nothing changed draws
- * nothing. Every pixel comes out as a whole redraw makes it; `caching = false` draws every frame
- * whole.
+ * nothing. Where a still, opaque sprite or graphics covers what changed below it, those pixels are
+ * not drawn again but kept from before. Every pixel comes out as a whole redraw makes it;
+ * `caching = false` draws every frame whole.
  */
 import { Camera } from "../components/Camera";
 import { Graphics } from "../components/Graphics";
@@ -65,6 +66,12 @@ export interface Drawing<C extends Component = Component> {
    * drawing that is not clip-safe (the default), it draws them whole.
    */
   clipSafe?(comp: C, node: Node, m: Mat): boolean;
+  /**
+   * Pixel rectangles inside which the component, drawn at `opacity`, covers every pixel with
+   * opaque paint, so that nothing drawn before it shows there; none (the default) when it cannot
+   * tell.
+   */
+  opaque?(comp: C, node: Node, m: Mat, opacity: number): Box[];
   /** Draws; `clip` is the pixels a retained pass may change, null when it may change them all. */
   draw(ctx: Context2D, comp: C, node: Node, m: Mat, opacity: number, clip: Box | null, renderer: Renderer): void;
 }
@@ -144,6 +151,14 @@ export class Renderer {
    * whole, as the reference the retained frames must match.
    */
   caching = true;
+  /**
+   * A screen whose host moves the finished picture by the camera's shake itself (a page moves its
+   * canvas element), which redraws nothing: its scene is drawn at rest and its persistent roots
+   * against the shake, so that they keep still on screen. Every other canvas draws the shake.
+   */
+  shakenByHost: Context2D | null = null;
+  /** The shake of that screen's last frame, in its canvas pixels, and the colour it uncovers. */
+  readonly shake = { x: 0, y: 0, background: this.clearColor };
   private text = new TextCache();
   private mats: Mat[] = [];
   private colors = new Map<number, string>();
@@ -152,6 +167,7 @@ export class Renderer {
   private gradientFill = new GradientFill((w, h) => this.painter.canvas(w, h));
   private painter: Painter = {
     bounds: (ctx, it) => clipBoxes((it.kind as Drawing).bounds(ctx, it.comp, it.node, it.m, this), it.clips),
+    opaque: (it) => (it.kind as Drawing).opaque?.(it.comp, it.node, it.m, it.opacity) ?? [],
     paint: (ctx, it, clip) => {
       if (it.clips.length === 0) return (it.kind as Drawing).draw(ctx, it.comp, it.node, it.m, it.opacity, clip, this);
       ctx.save();
@@ -187,8 +203,16 @@ export class Renderer {
     const scene = director.getScene();
     const camera = scene ? sceneCamera(scene) : null;
     const background = camera ? this.css(camera.backgroundColor) : this.clearColor;
-    const base = screenMatrix(width, height, engine.view.getVisibleSize());
-    const shifted = scene ? cameraShift(base, camera) : base;
+    let base = screenMatrix(width, height, engine.view.getVisibleSize());
+    let shifted = scene ? cameraShift(base, camera) : base;
+    if (ctx === this.shakenByHost) {
+      const shake = this.shake;
+      shake.x = shifted.tx - base.tx;
+      shake.y = shifted.ty - base.ty;
+      shake.background = background;
+      shifted = base;
+      base = { ...base, tx: base.tx - shake.x, ty: base.ty - shake.y };
+    }
     if (!retained) {
       this.invalidate(ctx);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -286,6 +310,7 @@ export class Renderer {
         // A pass cutting through a masked draw would cut its clip too: masked draws stay whole.
         cuttable: clips.length === 0 && (drawing.clipSafe?.(comp, node, m) ?? false),
         clips,
+        solid: [],
         index: out.length,
         since: 0,
         before: Number.NEGATIVE_INFINITY,
@@ -669,6 +694,7 @@ export class Renderer {
       },
       clipSafe: (s, _n, m) =>
         upright(m) && (!!s.spriteFrame?.image || (s.shape === "rect" && !(s.stroke && s.strokeWidth > 0))),
+      opaque: (s, n, m, o) => spriteSolid(s, n, m, o),
       draw: (ctx, s, n, m, o, _clip, r) => r.drawSprite(ctx, s, n, m, o),
     });
     // Text is drawn in the renderer's font family; scripts sometimes assign numbers to the text.
@@ -694,6 +720,7 @@ export class Renderer {
     registerDrawing(Graphics, {
       state: (g) => [g.commands, g.commands.length],
       bounds: (_ctx, g, _n, m, r) => r.graphicsBounds(g, m),
+      opaque: (g, _n, m, o) => graphicsSolid(g, m, o),
       draw: (ctx, g, _n, m, o, _clip, r) => r.drawGraphics(ctx, g, m, o),
     });
   }
@@ -748,6 +775,101 @@ function nodeMatrix(node: Node, parent: Mat, out: Mat): Mat {
 }
 
 const upright = (m: Mat): boolean => m.b === 0 && m.c === 0;
+
+/** CSS colours that are surely opaque: #rgb, #rrggbb and rgb() of three numbers. */
+const OPAQUE_CSS = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{6})|rgb\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*\))$/i;
+
+/**
+ * How far in from an antialiased edge pixels are surely fully covered: past the partial pixel, and
+ * one more so that a clip there stays clear of it.
+ */
+const EDGE = 2;
+
+/**
+ * The pixels inside the rectangle [x0, x1] x [y0, y1] (canvas pixels, fractional) whose rows lie
+ * `iy` or more in from its top and bottom and whose columns lie `ix` or more in from its sides.
+ */
+function insideBox(x0: number, y0: number, x1: number, y1: number, ix: number, iy: number): Box | null {
+  const b = { x0: Math.ceil(x0 + ix), y0: Math.ceil(y0 + iy), x1: Math.floor(x1 - ix), y1: Math.floor(y1 - iy) };
+  return b.x0 < b.x1 && b.y0 < b.y1 ? b : null;
+}
+
+/**
+ * The solid part of an upright rectangle, or of a rounded one of radius `r` (its own units; `sx`,
+ * `sy` pixels per unit): a wide rectangle between the corners' rows and a tall one between their
+ * columns.
+ */
+function solidRects(x0: number, y0: number, x1: number, y1: number, r: number, sx: number, sy: number): Box[] {
+  const wide = insideBox(x0, y0, x1, y1, EDGE, r * sy + EDGE);
+  const tall = r > 0 ? insideBox(x0, y0, x1, y1, r * sx + EDGE, EDGE) : null;
+  const inner: Box[] = [];
+  if (wide) inner.push(wide);
+  if (tall) inner.push(tall);
+  return inner;
+}
+
+/**
+ * An opaque sprite's solid rectangles: a plain or gradient fill of opaque colours at full opacity,
+ * upright, whole. Its outline, drawn over the fill inside the box, leaves those pixels opaque.
+ */
+function spriteSolid(s: Sprite, n: Node, m: Mat, opacity: number): Box[] {
+  if (opacity !== 1 || n.color.a !== 255 || !upright(m) || s.spriteFrame || !(s.fillRange >= 1)) return [];
+  if (s.shape === "circle" || n.width <= 0 || n.height <= 0) return [];
+  if (s.gradient && !(OPAQUE_CSS.test(s.gradient[0]) && OPAQUE_CSS.test(s.gradient[1]))) return [];
+  const [a, , , d, e, f] = boxMatrix(n, m);
+  const x0 = Math.min(e, e + a * n.width);
+  const x1 = Math.max(e, e + a * n.width);
+  const y0 = Math.min(f, f + d * n.height);
+  const y1 = Math.max(f, f + d * n.height);
+  const r = s.shape === "round" ? Math.max(0, Math.min(s.radius, n.width / 2, n.height / 2)) : 0;
+  return solidRects(x0, y0, x1, y1, r, Math.abs(a), Math.abs(d));
+}
+
+/**
+ * The solid rectangles of the largest opaque rectangle or rounded rectangle a graphics fills on its
+ * own: everything it draws after that lands on opaque paint.
+ */
+function graphicsSolid(g: Graphics, m: Mat, opacity: number): Box[] {
+  if (opacity !== 1 || !upright(m)) return [];
+  let best: Box[] = [];
+  let bestArea = 0;
+  let shape: { x: number; y: number; w: number; h: number; r: number } | null = null;
+  let single = true;
+  for (const cmd of g.commands) {
+    if (cmd.op === "rect" || cmd.op === "roundRect") {
+      single = shape === null && single;
+      shape = { x: cmd.x, y: cmd.y, w: cmd.w, h: cmd.h, r: cmd.op === "roundRect" ? cmd.r : 0 };
+    } else if (cmd.op === "fill" || cmd.op === "stroke") {
+      if (cmd.op === "fill" && cmd.color.a === 255 && shape && single) {
+        const xa = m.a * shape.x + m.tx;
+        const xb = m.a * (shape.x + shape.w) + m.tx;
+        const ya = m.d * shape.y + m.ty;
+        const yb = m.d * (shape.y + shape.h) + m.ty;
+        const r = Math.max(0, Math.min(shape.r, Math.abs(shape.w) / 2, Math.abs(shape.h) / 2));
+        const rects = solidRects(
+          Math.min(xa, xb),
+          Math.min(ya, yb),
+          Math.max(xa, xb),
+          Math.max(ya, yb),
+          r,
+          Math.abs(m.a),
+          Math.abs(m.d),
+        );
+        const area = rects.length ? (rects[0].x1 - rects[0].x0) * (rects[0].y1 - rects[0].y0) : 0;
+        if (area > bestArea) {
+          best = rects;
+          bestArea = area;
+        }
+      }
+      shape = null;
+      single = true;
+    } else if (cmd.op !== "close") {
+      // Another shape in the same path: the fill is not of the rectangle alone.
+      single = false;
+    }
+  }
+  return best;
+}
 
 /** The clip a masking node puts on its children: its box, as setTransform and rect take it. */
 function maskClip(node: Node, m: Mat): Clip {

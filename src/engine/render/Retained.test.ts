@@ -176,6 +176,115 @@ describe("retained frames", () => {
     expect(bad).toEqual([]);
   });
 
+  it.each([1, 2, 3, 4, 5, 6])(
+    "give the pixels of whole frames with opaque covers over turning art (scene %i)",
+    (seed) => {
+      const { clock, scene, frame, kept } = setup();
+      const rnd = seededRandom(seed);
+      // The backdrop's gradient alone: its dot stays out.
+      backdrop(scene);
+      // A fan of thin wedges turning every frame below everything, as reward screens have.
+      const fan = new Node("fan");
+      fan.setPosition(W / 2, H / 2);
+      const g = fan.addComponent(Graphics);
+      g.fillColor = color(255, 226, 140, 60);
+      for (let k = 0; k < 12; k++) {
+        const a = (k * Math.PI) / 6;
+        g.moveTo(0, 0);
+        g.lineTo(Math.cos(a) * 140, Math.sin(a) * 140);
+        g.lineTo(Math.cos(a + 0.2) * 140, Math.sin(a + 0.2) * 140);
+        g.close();
+      }
+      g.fill();
+      scene.addChild(fan);
+      const layer = new Node("layer");
+      layer.setPosition(W / 2, H / 2);
+      scene.addChild(layer);
+      const covers: Node[] = [];
+      const riders: Node[] = [];
+      for (let i = 0; i < 3; i++) {
+        const c = new Node(`card${i}`);
+        c.setContentSize(50 + rnd() * 60, 40 + rnd() * 50);
+        c.setPosition(rnd() * 80 - 40, rnd() * 60 - 30);
+        const s = c.addComponent(Sprite);
+        s.shape = i === 2 ? "rect" : "round";
+        s.radius = 6 + rnd() * 14;
+        // A see-through stop makes the card no cover at all.
+        if (rnd() < 0.6) s.gradient = ["#ff6b4a", rnd() < 0.3 ? "rgba(207,38,34,0.5)" : "rgb(207,38,34)"];
+        if (rnd() < 0.7) Object.assign(s, { stroke: "rgba(255,214,107,0.95)", strokeWidth: 3 });
+        layer.addChild(c);
+        covers.push(c);
+        // What sits on a card: text, a disc and a small pill, some reaching past its edge.
+        for (const kind of ["label", "disc", "pill"]) {
+          const r = new Node(kind);
+          r.setPosition(rnd() * 30 - 15, rnd() * 30 - 15);
+          if (kind === "label") {
+            r.setContentSize(40, 16);
+            r.addComponent(Label).string = "恭喜 10";
+            r.getComponent(Label)!.fontSize = 12;
+          } else {
+            r.setContentSize(kind === "disc" ? 14 : 30, 14);
+            const rs = r.addComponent(Sprite);
+            rs.shape = kind === "disc" ? "circle" : "round";
+            rs.radius = 7;
+          }
+          c.addChild(r);
+          riders.push(r);
+        }
+      }
+      // Graphics that cover with an opaque rounded rectangle of their own, with art drawn on it.
+      const env = new Node("envelope");
+      env.setPosition(rnd() * 60 - 30, rnd() * 40 - 20);
+      const eg = env.addComponent(Graphics);
+      eg.fillColor = color(232, 57, 47);
+      eg.roundRect(-35, -30, 70, 60, 6);
+      eg.fill();
+      eg.fillColor = color(255, 214, 107);
+      eg.circle(0, 0, 10);
+      eg.fill();
+      layer.addChild(env);
+      covers.push(env);
+      const mask = new Node("mask");
+      mask.setContentSize(W * 0.6, H * 0.6);
+      mask.addComponent(Mask).enabled = false;
+      layer.addChild(mask);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+      let held = 0;
+      const bad: number[] = [];
+      for (let f = 0; f < 120; f++) {
+        fan.angle += 3 + rnd() * 4;
+        // Long quiet stretches let covers be kept; then one thing changes at a time.
+        if (f % 20 >= 14) {
+          const c = pick(covers);
+          const r = rnd();
+          if (r < 0.15) c.x += rnd() * 6 - 3;
+          else if (r < 0.25) c.active = !c.active;
+          else if (r < 0.35) c.opacity = rnd() < 0.5 ? 255 : 200;
+          else if (r < 0.45) c.color = color(255, 255, 255, rnd() < 0.5 ? 255 : 180);
+          else if (r < 0.55) c.parent?.insertChild(c, Math.floor(rnd() * 4));
+          else if (r < 0.65) {
+            const l = pick(riders);
+            if (l.getComponent(Label)) l.getComponent(Label)!.string = `恭喜 ${Math.floor(rnd() * 100)}`;
+            else l.x += rnd() * 4 - 2;
+          } else if (r < 0.72) {
+            const to = c.parent === mask ? layer : mask;
+            c.removeFromParent();
+            to.addChild(c);
+          } else if (r < 0.8) mask.getComponent(Mask)!.enabled = !mask.getComponent(Mask)!.enabled;
+          else if (r < 0.88) c.angle = rnd() < 0.5 ? 0 : 10;
+          else if (r < 0.94) c.scale = rnd() < 0.5 ? 1 : 1.3;
+          else pick(riders).active = !pick(riders).active;
+        }
+        clock.advanceFrames(1);
+        if (frame() !== 0) bad.push(f);
+        held += renderer.statsOf(kept)!.kept;
+      }
+      expect(bad).toEqual([]);
+      // The covers' pixels were taken from what the screen kept, not drawn again, in the quiet frames.
+      expect(held).toBeGreaterThan(0);
+    },
+  );
+
   it("draws nothing while nothing changes, little for a small change, and takes the still part from the base", () => {
     const { clock, scene, kept, frame } = setup();
     const dot = backdrop(scene);
@@ -233,6 +342,33 @@ describe("retained frames", () => {
     dot = still(next, "第 2 关");
     engine.director.runScene(next);
     expect(run(15)).toBe(2);
+  });
+
+  it("draws a plain fill whole where a pass would hold only its partial edge column", () => {
+    const { clock, scene, frame } = setup();
+    const fill = new Node("fill");
+    fill.anchorX = 0;
+    fill.setContentSize(40, 30);
+    fill.setPosition(20.5, 60);
+    fill.color = color(90, 200, 255, 200);
+    fill.addComponent(Sprite);
+    scene.addChild(fill);
+    const dot = new Node("dot");
+    dot.anchorX = 0;
+    dot.setContentSize(4, 4);
+    dot.setPosition(62.3, 60);
+    dot.addComponent(Sprite);
+    scene.addChild(dot);
+    frame();
+    const bad: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      // Its box starts at the fill's partial right column, one step in x after another.
+      dot.x = 62.3 + (i % 4) * 0.25;
+      dot.y = 60 + i;
+      clock.advanceFrames(1);
+      if (frame() !== 0) bad.push(i);
+    }
+    expect(bad).toEqual([]);
   });
 
   it("measures a label's text when it changes, not each time it is drawn", () => {
@@ -341,6 +477,42 @@ describe("damage", () => {
     }
     for (const w of whole) for (const r of rects) if (overlap(r, w)) expect(inside(r, w)).toBe(true);
     for (const a of rects) for (const b of rects) if (a !== b) expect(overlap(a, b)).toBe(false);
+  });
+
+  it("takes a rectangle out of the boxes, keeping what lies around it", () => {
+    const d = new Damage(W, H);
+    d.add(box(10, 10, 50, 40), 3, 2);
+    d.add(box(60, 60, 70, 70), 1, 1);
+    d.cut(box(20, 20, 40, 30));
+    const rects = d.rects([], 8, 1)!;
+    const covered = (x: number, y: number) => rects.some((r) => r.x0 <= x && x < r.x1 && r.y0 <= y && y < r.y1);
+    expect([covered(12, 12), covered(45, 35), covered(25, 35), covered(65, 65)]).toEqual([true, true, true, true]);
+    expect(covered(30, 25)).toBe(false);
+    // The parts keep the drawing places of the item they come from.
+    expect(d.above(box(10, 10, 20, 20), 3, 99)).toBe(true);
+    expect(d.above(box(10, 10, 20, 20), 4, 3)).toBe(false);
+    expect(d.above(box(30, 25, 31, 26), 0, 0)).toBe(false);
+    d.cut(box(0, 0, W, H));
+    expect(d.empty).toBe(true);
+  });
+
+  it.each([
+    { name: "only the left edge column", r: box(0, 0, 23, 20), grown: box(0, 0, 24, 20) },
+    { name: "only the right edge column", r: box(57, 0, 70, 20), grown: box(56, 0, 70, 20) },
+    { name: "only the top edge row", r: box(0, 0, 40, 13), grown: box(0, 0, 40, 14) },
+    { name: "a full column past the edge", r: box(0, 0, 24, 20), grown: box(0, 0, 24, 20) },
+  ])("keeps a rectangle from holding $name of a fill", ({ r, grown }) => {
+    // The fill's box is padded by two pixels: its partial edge pixels are its third columns and rows.
+    const fill = box(20, 10, 60, 30);
+    const d = new Damage(W, H);
+    d.add(r);
+    expect(d.rects([], 3, 1, [], [fill])).toEqual([grown]);
+  });
+
+  it("counts the kept rectangles out of the whole-pass share", () => {
+    const d = new Damage(100, 100);
+    d.add(box(0, 0, 90, 80));
+    expect(d.rects([], 3, 0.6, [box(10, 10, 80, 70)])).toEqual([box(0, 0, 90, 80)]);
   });
 
   it("gives up on rectangles when they would cover most of the canvas", () => {

@@ -2,19 +2,34 @@ import { engine } from "../../core/engine";
 import type { Node } from "../../core/Node";
 import type { Drag } from "../../input/Input";
 import type { CanvasFactory, CanvasLike, Context2D } from "../../render/Context2D";
-import { attachRenderer, renderOnce } from "../../render/Renderer";
+import { attachRenderer, renderer, renderOnce } from "../../render/Renderer";
 
 /** What the screen needs of the page canvas; a real HTMLCanvasElement has it all. */
 export interface PageCanvas {
   width: number;
   height: number;
-  getContext(type: "2d"): unknown;
+  getContext(type: "2d", options?: { alpha?: boolean; desynchronized?: boolean }): unknown;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
   addEventListener(type: PointerKind, fn: (e: PagePointer) => void): void;
   addEventListener(type: "wheel", fn: (e: PageWheel) => void, options: { passive: boolean }): void;
   /** Keeps a pointer's events on the canvas after it leaves it. */
   setPointerCapture?(pointerId: number): void;
+  /** Where the screen moves the picture by the camera's shake; without it, the shake is drawn. */
+  style?: PageCanvasStyle;
 }
+
+/** The canvas element's styles the screen writes. */
+export interface PageCanvasStyle {
+  objectPosition: string;
+  backgroundColor: string;
+}
+
+/**
+ * The renderer fills every pixel, so the canvas needs no alpha. Desynchronized, Chromium hands each
+ * changed frame to the compositor without first copying the whole canvas on the main thread, a copy
+ * that cost the main thread more than drawing the frame.
+ */
+const CONTEXT = { alpha: false, desynchronized: true };
 
 type PointerKind = "pointerdown" | "pointermove" | "pointerup" | "pointercancel";
 
@@ -67,6 +82,11 @@ export class PageScreen {
   onTap: (() => void) | null = null;
   /** The primary finger while it is down over something that drags. */
   private press: Press | null = null;
+  /** CSS pixels per canvas pixel, as last fitted. */
+  private cssPerPixel = 1;
+  /** The shake the canvas element shows now, as its object-position ("" at rest), and its colour. */
+  private shown = "";
+  private shownBackground = "";
 
   constructor(
     readonly canvas: PageCanvas,
@@ -82,12 +102,13 @@ export class PageScreen {
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     engine.view?.setFrameSize(width, height);
+    this.cssPerPixel = r.width / width;
     return { width, height };
   }
 
-  /** Draws on every clock tick and taps the game from the pointer; returns the renderer's detach. */
+  /** Draws on every clock tick and taps the game from the pointer; returns what detaches it. */
   attach(): () => void {
-    this.ctx = this.canvas.getContext("2d") as Context2D | null;
+    this.ctx = this.canvas.getContext("2d", CONTEXT) as Context2D | null;
     this.fit();
     this.canvas.addEventListener("pointerdown", (e) => this.pointer(e));
     this.canvas.addEventListener("pointermove", (e) => this.moved(e));
@@ -95,13 +116,43 @@ export class PageScreen {
     this.canvas.addEventListener("pointercancel", (e) => this.lifted(e, true));
     // Not passive: the page itself must not scroll (or zoom) under the game.
     this.canvas.addEventListener("wheel", (e) => this.wheel(e), { passive: false });
+    const style = this.canvas.style;
+    const hostShake = style !== undefined && this.ctx !== null;
+    if (hostShake) renderer.shakenByHost = this.ctx;
     const detach = attachRenderer(() => this.ctx);
+    // Just after the renderer's frame (order 100), so the canvas moves with the picture it shows.
+    const unshake = hostShake ? engine.clock.addTickListener(() => this.placeShake(style), 101) : () => {};
     // Resizing a canvas clears it; drawing at once keeps the page from showing a blank frame.
     this.win.addEventListener("resize", () => {
       this.fit();
       renderOnce(this.ctx);
+      if (hostShake) this.placeShake(style);
     });
-    return detach;
+    return () => {
+      detach();
+      unshake();
+      if (!hostShake || !style) return;
+      if (renderer.shakenByHost === this.ctx) renderer.shakenByHost = null;
+      style.objectPosition = "";
+      this.shown = "";
+    };
+  }
+
+  /**
+   * Moves the canvas's picture by the camera's shake rather than drawing it shifted, which would
+   * redraw the whole canvas on every frame of a shake. The picture moves inside the element, which
+   * clips it and shows its background, the camera's colour, where the picture uncovers it; the
+   * element's box keeps still, so taps and the boxes laid over it keep their places.
+   */
+  private placeShake(style: PageCanvasStyle): void {
+    const { x, y, background } = renderer.shake;
+    const k = this.cssPerPixel;
+    const moved = x === 0 && y === 0 ? "" : `${x * k}px ${y * k}px`;
+    if (moved === this.shown) return;
+    if (background !== this.shownBackground) style.backgroundColor = background;
+    this.shownBackground = background;
+    this.shown = moved;
+    style.objectPosition = moved;
   }
 
   /** The canvas pixel under a pointer, from its client coordinates. */

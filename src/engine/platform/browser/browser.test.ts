@@ -3,8 +3,11 @@ import { bootHeadless } from "../../../../test/support/headless";
 import { scrollListScene } from "../../../../test/support/scrollList";
 import { bootEngine } from "../../boot";
 import { Button } from "../../components/Button";
+import { Camera } from "../../components/Camera";
+import { Sprite } from "../../components/Sprite";
+import { type Color, color } from "../../core/math";
 import { Node, Scene } from "../../core/Node";
-import { createCanvas } from "../../render/Context2D";
+import { type Context2D, createCanvas } from "../../render/Context2D";
 import { renderer } from "../../render/Renderer";
 import { DownloadErrorCode } from "../Downloader";
 import { files, MemoryFileSystem } from "../Files";
@@ -15,7 +18,7 @@ import { FetchDownloader, type StreamingFetch } from "./FetchDownloader";
 import { FetchFileSource, type FetchLike, fetchRemote } from "./FetchFileSource";
 import { loadPageFont } from "./fonts";
 import { imageSize } from "./image";
-import { type PageCanvas, type PagePointer, PageScreen, type PageWheel } from "./PageScreen";
+import { type PageCanvas, type PageCanvasStyle, type PagePointer, PageScreen, type PageWheel } from "./PageScreen";
 
 /** A fetch over a map of URL to body; anything else answers 404. */
 function fakeFetch(files: Record<string, string>): FetchLike & { asked: string[] } {
@@ -370,6 +373,78 @@ describe("page screen", () => {
     expect(p.wheel(at[0], at[1], deltaY, mode)).toBe(true);
     expect(p.offset()).toBe(offset);
     expect(p.seen).toEqual([]);
+  });
+});
+
+describe("the page's camera shake", () => {
+  /** A sprite box given by its lower-left corner, in a 100 x 100 design shown at 2 pixels a unit. */
+  function box(name: string, x: number, y: number, col: Color, parent?: Node): Node {
+    const n = new Node(name);
+    n.anchorX = 0;
+    n.anchorY = 0;
+    n.setPosition(x, y);
+    n.setContentSize(20, 20);
+    n.color = col;
+    n.addComponent(Sprite);
+    parent?.addChild(n);
+    return n;
+  }
+  const RED = color(255, 0, 0);
+  const BLUE = color(0, 0, 255);
+
+  it("moves the canvas by the shake and draws the frame at rest; any other canvas draws the shake", () => {
+    const { engine, clock } = bootHeadless();
+    engine.view.setDesignResolutionSize(100, 100);
+    const scene = new Scene();
+    engine.director.runScene(scene);
+    const cam = new Node("Camera");
+    cam.setPosition(50, 50);
+    cam.addComponent(Camera).backgroundColor = color(10, 20, 30);
+    scene.addChild(cam);
+    box("s", 40, 40, RED, scene);
+    engine.director.addPersistRootNode(box("p", 0, 70, BLUE));
+    // A 100 x 100 CSS box at two device pixels per CSS pixel.
+    const page = createCanvas(200, 200);
+    const ctx = page.getContext("2d") as Context2D;
+    const style: PageCanvasStyle = { objectPosition: "", backgroundColor: "" };
+    const canvas: PageCanvas = {
+      width: 200,
+      height: 200,
+      getContext: () => ctx,
+      getBoundingClientRect: () => ({ left: 0, top: 0, width: 100, height: 100 }),
+      addEventListener: () => {},
+      style,
+    };
+    const detach = new PageScreen(canvas, { devicePixelRatio: 2, addEventListener: () => {} }).attach();
+    const px = (c: Context2D, x: number, y: number) => [...c.getImageData(x, y, 1, 1).data];
+    clock.advanceFrames(1);
+    expect(style.objectPosition).toBe("");
+    expect(px(ctx, 100, 100)).toEqual([255, 0, 0, 255]);
+
+    cam.x += 10;
+    cam.y -= 20;
+    clock.advanceFrames(1);
+    // The camera went right and down: the picture goes left and up, 10 and 20 units of half a CSS pixel.
+    expect(style).toMatchObject({ objectPosition: "-10px -20px", backgroundColor: "rgb(10,20,30)" });
+    expect(px(ctx, 100, 100)).toEqual([255, 0, 0, 255]);
+    // The persistent root is drawn against the shake, so that it keeps still on screen.
+    expect(px(ctx, 30, 70)).toEqual([0, 0, 255, 255]);
+    expect(px(ctx, 10, 30)).toEqual([10, 20, 30, 255]);
+
+    const other = createCanvas(200, 200).getContext("2d") as Context2D;
+    renderer.drawScreen(other);
+    expect(px(other, 70, 50)).toEqual([255, 0, 0, 255]);
+    expect(px(other, 110, 110)).toEqual([10, 20, 30, 255]);
+    expect(px(other, 10, 30)).toEqual([0, 0, 255, 255]);
+
+    cam.setPosition(50, 50);
+    clock.advanceFrames(1);
+    expect(style.objectPosition).toBe("");
+    expect(px(ctx, 10, 30)).toEqual([0, 0, 255, 255]);
+    detach();
+    cam.x += 10;
+    renderer.drawScreen(ctx);
+    expect(px(ctx, 70, 90)).toEqual([255, 0, 0, 255]);
   });
 });
 
