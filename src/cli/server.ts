@@ -127,6 +127,14 @@ async function main(): Promise<number> {
     };
     process.once("SIGINT", () => stop("SIGINT"));
     process.once("SIGTERM", () => stop("SIGTERM"));
+    // Serving nothing, it would only hold its port: a failure lets a service manager start it again.
+    void running.lost.then(() => {
+      console.error("reward server: stopping, as it takes no requests any more");
+      running.stop().then(
+        () => done(1),
+        () => done(1),
+      );
+    });
   });
 }
 

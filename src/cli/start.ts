@@ -111,19 +111,20 @@ async function main(): Promise<void> {
   console.log("  (as an Android phone with the host's ads; add ?platform=ios|other, &ads=topon or &adSeconds=N)");
   let stopping = false;
   let game: ChildProcess | undefined;
-  const stop = (signal: string) => {
+  const stop = (signal: string, code = 0) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the reward server`);
     // The headless game goes too: it would only go on calling a server that is gone.
     if (game && game.exitCode === null && game.signalCode === null) game.kill("SIGTERM");
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(code),
       () => process.exit(1),
     );
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  void server.lost.then(() => stop("it takes no requests any more", 1));
   if (values["no-game"]) return;
 
   console.log(`playing ${levels} levels headless (npm run play -- --help for more)`);

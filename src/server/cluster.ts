@@ -20,6 +20,8 @@ export interface ServerHandle {
   console: boolean;
   /** The listener of /metrics, when the configuration gives it a port. */
   metricsUrl?: string;
+  /** Resolves if the server stops taking requests by itself (see `RunningServer.lost`). */
+  lost: Promise<void>;
   /** Stops every process of the server; resolves once all have closed their database. */
   stop(): Promise<void>;
 }
@@ -42,6 +44,7 @@ function fromServer(s: RunningServer): ServerHandle {
     games: Object.keys(s.config.games),
     console: s.config.console.passwordHash !== undefined,
     metricsUrl: s.metricsUrl,
+    lost: s.lost,
     stop: () => s.close(),
   };
 }
@@ -166,6 +169,8 @@ export async function serve(opts: ServerOptions, workers: number): Promise<Serve
     games: Object.keys(config.games),
     console: config.console.passwordHash !== undefined,
     metricsUrl: metricsServer && listenedUrl(metricsServer),
+    // Dead workers are replaced; the workers serve HTTP on their own threads.
+    lost: new Promise<void>(() => {}),
     stop() {
       stopped ??= new Promise<void>((done) => {
         stopping = true;

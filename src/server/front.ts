@@ -79,6 +79,10 @@ export interface Front {
   connections(): Promise<number>;
   /** Stops taking connections, lets the requests under way finish within `graceMs`, and ends the thread. */
   close(graceMs: number): Promise<void>;
+  /** Resolves if the thread ends without being closed: nothing takes requests any more. */
+  lost: Promise<void>;
+  /** The thread itself. */
+  readonly thread: Worker;
 }
 
 /**
@@ -116,6 +120,10 @@ export async function startFront(
   let nextAsk = 0;
   let closed: (() => void) | undefined;
   let stopping = false;
+  let isLost: () => void = () => {};
+  const lost = new Promise<void>((done) => {
+    isLost = done;
+  });
   const handle = (a: Asked) => {
     const [id, method, url, headers, body, remoteAddress] = a;
     const req: RewardRequest = { method, url, headers, body, remoteAddress };
@@ -166,7 +174,9 @@ export async function startFront(
       closed?.();
       for (const done of asking.values()) done(0);
       asking.clear();
-      if (!stopping) log(`reward server: the HTTP thread ended (code ${code}); no requests are taken`);
+      if (stopping) return;
+      log(`reward server: the HTTP thread ended (code ${code}); no requests are taken`);
+      isLost();
     });
   });
   let address: AddressInfo;
@@ -179,6 +189,8 @@ export async function startFront(
   let closing: Promise<void> | undefined;
   return {
     address,
+    lost,
+    thread: worker,
     connections() {
       if (stopping) return Promise.resolve(0);
       return new Promise((done) => {

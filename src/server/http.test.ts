@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { type Harness, harness } from "../../test/support/server/harness";
+import { defaultLimits } from "./configLimits";
+import { startFront } from "./front";
 import { parseHttpThread, startServer } from "./main";
 
 let h: Harness | undefined;
@@ -89,4 +91,30 @@ it.each([
 
 it("names a bad HTTP_THREAD", () => {
   expect(() => parseHttpThread("yes")).toThrow('HTTP_THREAD must be 1 or 0, not "yes"');
+});
+
+it("tells its owner when the HTTP thread ends without being closed, and stops taking connections", async () => {
+  const lines: string[] = [];
+  const app = { handle: async () => ({ status: 200, headers: {}, body: "ok" }) };
+  const settings = {
+    host: "127.0.0.1",
+    port: 0,
+    maxBodyBytes: 1 << 20,
+    limits: defaultLimits(),
+    staticRoutes: [],
+    staticPrefixes: [],
+    requestLines: "none" as const,
+  };
+  const front = await startFront(settings, app, () => {}, (line) => lines.push(line));
+  let lost = false;
+  void front.lost.then(() => {
+    lost = true;
+  });
+  const url = `http://127.0.0.1:${front.address.port}/`;
+  expect(await (await fetch(url)).text()).toBe("ok");
+  await front.thread.terminate();
+  await front.lost;
+  expect(lost).toBe(true);
+  expect(lines.some((l) => /the HTTP thread ended \(code \d+\); no requests are taken/.test(l))).toBe(true);
+  await expect(fetch(url)).rejects.toThrow();
 });

@@ -89,6 +89,11 @@ export interface RunningServer {
   metrics: ServerMetrics;
   /** The listener of /metrics when it has one of its own (not in a worker of a cluster). */
   metricsUrl?: string;
+  /**
+   * Resolves if the server stops taking requests by itself (its HTTP thread ended): whoever runs it should
+   * close it and exit with a failure, so that a service manager starts it again. Never resolves otherwise.
+   */
+  lost: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -255,6 +260,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     config,
     metrics,
     metricsUrl: metricsServer ? listenedUrl(metricsServer) : undefined,
+    lost: front ? front.lost : new Promise<void>(() => {}),
     close() {
       metricsServer?.close();
       metricsServer?.closeAllConnections();
