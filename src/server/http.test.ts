@@ -105,7 +105,12 @@ it("tells its owner when the HTTP thread ends without being closed, and stops ta
     staticPrefixes: [],
     requestLines: "none" as const,
   };
-  const front = await startFront(settings, app, () => {}, (line) => lines.push(line));
+  const front = await startFront(
+    settings,
+    app,
+    () => {},
+    (line) => lines.push(line),
+  );
   let lost = false;
   void front.lost.then(() => {
     lost = true;
