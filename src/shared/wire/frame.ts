@@ -47,6 +47,7 @@ const asciiDecoder = new TextDecoder();
 const TEXT = new Uint8Array((1 << 18) + 8);
 const TEXT_VIEW = new DataView(TEXT.buffer);
 const LIST = new Uint8Array(TEXT.length >> 1);
+const LIST_VIEW = new DataView(LIST.buffer);
 // The values whose text fits TEXT, at five characters each, after the step's five, with room for an
 // eight-byte write past the end.
 const WINDOW = Math.floor((TEXT.length - 13) / 5);
@@ -102,33 +103,30 @@ function writeValue(values: Uint8Array, i: number, view: DataView, q: number): n
 
 /**
  * Writes ",value" for the first m values of LIST into TEXT from q on; returns where the text ends.
- * Eight values a turn in four writes of a pair's text, all read before any is written: the compiler
- * checks each array again after a write, so this checks them once a turn rather than once a value.
+ * Eight values a turn, read as two words, in four writes of a pair's text, all read before any is
+ * written: the compiler checks each array again after a write, so this checks them once a turn rather
+ * than once a value.
  */
 function writeValues(m: number, q: number): number {
   const values = LIST;
+  const words = LIST_VIEW;
   const view = TEXT_VIEW;
   const pairText = PAIR_TEXT;
   const pairLength = PAIR_LENGTH;
   let i = 0;
   for (; i + 8 <= m; i += 8) {
-    const b0 = values[i];
-    const b1 = values[i + 1];
-    const b2 = values[i + 2];
-    const b3 = values[i + 3];
-    const b4 = values[i + 4];
-    const b5 = values[i + 5];
-    const b6 = values[i + 6];
-    const b7 = values[i + 7];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) > 127) {
+    const w0 = words.getInt32(i, true);
+    const w1 = words.getInt32(i + 4, true);
+    if (((w0 | w1) & 0x80808080) !== 0) {
       // A negative value, whose text may have a fifth character.
       for (let j = i; j < i + 8; j++) q = writeValue(values, j, view, q);
       continue;
     }
-    const x0 = (b0 << 7) | b1;
-    const x1 = (b2 << 7) | b3;
-    const x2 = (b4 << 7) | b5;
-    const x3 = (b6 << 7) | b7;
+    // Each pair's index, first value << 7 | second, from the bytes of the little-endian words.
+    const x0 = ((w0 & 0x7f) << 7) | ((w0 >>> 8) & 0x7f);
+    const x1 = ((w0 >>> 9) & 0x3f80) | (w0 >>> 24);
+    const x2 = ((w1 & 0x7f) << 7) | ((w1 >>> 8) & 0x7f);
+    const x3 = ((w1 >>> 9) & 0x3f80) | (w1 >>> 24);
     const t0 = pairText[x0];
     const t1 = pairText[x1];
     const t2 = pairText[x2];
@@ -180,8 +178,6 @@ function tradeInPlace(list: Uint8Array, from: number, n: number, k: number): voi
     list[j] = t;
   }
 }
-
-const LIST_VIEW = new DataView(LIST.buffer);
 
 /**
  * Step 1 on LIST: every place traded, which is the values reversed. Four at a time: a word read in one
