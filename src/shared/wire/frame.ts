@@ -171,8 +171,22 @@ function frameText(list: Uint8Array, n: number, k: number): string {
 /** conversionArray in place, on the n values of `list` from `from` on. */
 function tradeInPlace(list: Uint8Array, from: number, n: number, k: number): void {
   // Steps 1 and 2 trade four values a turn on LIST as far as whole words go; the loop does the middle.
-  const done = list === LIST && k <= 2 ? (k === 1 ? reverseList(from, n) : tradeListByTwo(from, n)) : 0;
-  for (let i = from + done, j = from + n - 1 - done; i < j; i += k, j -= k) {
+  if (list === LIST) {
+    const done = k === 1 ? reverseList(from, n) : k === 2 ? tradeListByTwo(from, n) : 0;
+    tradeList(from + done, from + n - 1 - done, k);
+    return;
+  }
+  for (let i = from, j = from + n - 1; i < j; i += k, j -= k) {
+    const t = list[i];
+    list[i] = list[j];
+    list[j] = t;
+  }
+}
+
+/** The trades of tradeInPlace on LIST, from i and j inwards: on the module's own array, the loop runs unchecked. */
+function tradeList(i: number, j: number, k: number): void {
+  const list = LIST;
+  for (; i < j; i += k, j -= k) {
     const t = list[i];
     list[i] = list[j];
     list[j] = t;
