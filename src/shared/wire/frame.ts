@@ -72,16 +72,18 @@ for (let b = 0; b < 256; b++) {
   FIFTH_CHAR[b] = text.length > 4 ? text.charCodeAt(4) : 0;
 }
 
-// The text of two values below 128, ",a,b", as the little-endian characters of one double (x = a << 7 | b),
-// and its length. It is at most eight characters, all ASCII: the top byte is never 0x7f, so no pattern
-// is a NaN, and each double keeps its bits from table to buffer.
-const PAIR_TEXT = new Float64Array(1 << 14);
-const PAIR_LENGTH = new Uint8Array(1 << 14);
+// The text of two values below 128, ",a,b", as the little-endian characters of one double, at the
+// index the two bytes make as a little-endian word (a | b << 8), and its length; the places whose low
+// byte is past 127 are never read. It is at most eight characters, all ASCII: the top byte is never
+// 0x7f, so no pattern is a NaN, and each double keeps its bits from table to buffer.
+const PAIR_TEXT = new Float64Array(1 << 15);
+const PAIR_LENGTH = new Uint8Array(1 << 15);
 {
   const bytes = new Uint8Array(8);
   const word = new DataView(bytes.buffer);
-  for (let x = 0; x < 1 << 14; x++) {
-    const text = `,${x >> 7},${x & 127}`;
+  for (let x = 0; x < 1 << 15; x++) {
+    if ((x & 0xff) > 127) continue;
+    const text = `,${x & 0xff},${x >> 8}`;
     bytes.fill(0);
     for (let j = 0; j < text.length; j++) bytes[j] = text.charCodeAt(j);
     PAIR_TEXT[x] = word.getFloat64(0, true);
@@ -122,11 +124,11 @@ function writeValues(m: number, q: number): number {
       for (let j = i; j < i + 8; j++) q = writeValue(values, j, view, q);
       continue;
     }
-    // Each pair's index, first value << 7 | second, from the bytes of the little-endian words.
-    const x0 = ((w0 & 0x7f) << 7) | ((w0 >>> 8) & 0x7f);
-    const x1 = ((w0 >>> 9) & 0x3f80) | (w0 >>> 24);
-    const x2 = ((w1 & 0x7f) << 7) | ((w1 >>> 8) & 0x7f);
-    const x3 = ((w1 >>> 9) & 0x3f80) | (w1 >>> 24);
+    // Each pair's index is its half of a word, all bytes below 128.
+    const x0 = w0 & 0xffff;
+    const x1 = w0 >>> 16;
+    const x2 = w1 & 0xffff;
+    const x3 = w1 >>> 16;
     const t0 = pairText[x0];
     const t1 = pairText[x1];
     const t2 = pairText[x2];
