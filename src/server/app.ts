@@ -84,7 +84,7 @@ export function refusal(r: { status: number; text: string }, extra: Record<strin
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v;
+  for (const k of Object.keys(h)) out[k.toLowerCase()] = h[k];
   return out;
 }
 
