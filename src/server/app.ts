@@ -216,6 +216,11 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     return { status: 200, headers: { ...JSON_TYPE }, body: game.configAnswer, note: { operation: "config", code: 0 } };
   }
 
+  // Made once, not in each request.
+  const readStore = <T>(fn: (q: StoreQueries) => Promise<T>) => store.read(fn);
+  const inSession = (readOnly: boolean, fn: (q: StoreQueries) => Promise<Envelope | typeof REFUSE_AFTER>) =>
+    readOnly ? store.read(fn) : store.transact(fn);
+
   async function runOperation(
     game: GameEntry,
     op: Operation,
@@ -243,10 +248,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       digest !== undefined &&
       !(op.rate && limiter.usedUp(base, op.rate, ["perDevice", "perAddress"], null))
     )
-      await op.wait({ game, tokenDigest: digest, read: (fn) => store.read(fn), now, sleep }, params);
+      await op.wait({ game, tokenDigest: digest, read: readStore, now, sleep }, params);
     // Counted once, by the account the token names (valid or not), even when the transaction runs again.
     let counted: { over: ReturnType<typeof limiter.take>; accountId: number | null } | undefined;
-    const session = async (q: StoreQueries): Promise<Envelope | typeof REFUSE_AFTER> => {
+    const answer = await inSession(op.readOnly === true, async (q) => {
       // In a write, holds the account until the operation ends: a second operation of the same player waits.
       const account = digest === undefined ? undefined : await q.accountByTokenDigest(game.name, digest);
       if (op.rate) {
@@ -263,8 +268,7 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
         return failure(Codes.sessionInvalid);
       note.accountId = account.id;
       return op.run({ ...base, q, account }, params);
-    };
-    const answer = await (op.readOnly ? store.read(session) : store.transact(session));
+    });
     if (answer !== REFUSE_AFTER) return answer;
     const { over, accountId } = counted!;
     return store.transact((q) => refuseCount({ ...base, q }, over!, accountId));
