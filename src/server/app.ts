@@ -267,7 +267,9 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       note.accountId = account.id;
-      return op.run({ ...base, q, account }, params);
+      // Written out, not spread from `base`: this runs in every player's request.
+      const { device } = base;
+      return op.run({ game, now: t, random, clock, headers, address, device, log, q, account }, params);
     });
     if (answer !== REFUSE_AFTER) return answer;
     const { over, accountId } = counted!;
