@@ -84,7 +84,7 @@ export function refusal(r: { status: number; text: string }, extra: Record<strin
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v;
+  for (const k of Object.keys(h)) out[k.toLowerCase()] = h[k];
   return out;
 }
 
@@ -216,6 +216,11 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
     return { status: 200, headers: { ...JSON_TYPE }, body: game.configAnswer, note: { operation: "config", code: 0 } };
   }
 
+  // Made once, not in each request.
+  const readStore = <T>(fn: (q: StoreQueries) => Promise<T>) => store.read(fn);
+  const inSession = (readOnly: boolean, fn: (q: StoreQueries) => Promise<Envelope | typeof REFUSE_AFTER>) =>
+    readOnly ? store.read(fn) : store.transact(fn);
+
   async function runOperation(
     game: GameEntry,
     op: Operation,
@@ -243,10 +248,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       digest !== undefined &&
       !(op.rate && limiter.usedUp(base, op.rate, ["perDevice", "perAddress"], null))
     )
-      await op.wait({ game, tokenDigest: digest, read: (fn) => store.read(fn), now, sleep }, params);
+      await op.wait({ game, tokenDigest: digest, read: readStore, now, sleep }, params);
     // Counted once, by the account the token names (valid or not), even when the transaction runs again.
     let counted: { over: ReturnType<typeof limiter.take>; accountId: number | null } | undefined;
-    const session = async (q: StoreQueries): Promise<Envelope | typeof REFUSE_AFTER> => {
+    const answer = await inSession(op.readOnly === true, async (q) => {
       // In a write, holds the account until the operation ends: a second operation of the same player waits.
       const account = digest === undefined ? undefined : await q.accountByTokenDigest(game.name, digest);
       if (op.rate) {
@@ -262,9 +267,10 @@ export function createRewardApp(config: RewardConfig, store: RewardStore, opts: 
       if (!account || account.tokenIssuedAt === null || t - account.tokenIssuedAt > ttl || !reachable(account, game))
         return failure(Codes.sessionInvalid);
       note.accountId = account.id;
-      return op.run({ ...base, q, account }, params);
-    };
-    const answer = await (op.readOnly ? store.read(session) : store.transact(session));
+      // Written out, not spread from `base`: this runs in every player's request.
+      const { device } = base;
+      return op.run({ game, now: t, random, clock, headers, address, device, log, q, account }, params);
+    });
     if (answer !== REFUSE_AFTER) return answer;
     const { over, accountId } = counted!;
     return store.transact((q) => refuseCount({ ...base, q }, over!, accountId));

@@ -380,7 +380,7 @@ export function countRequests(metrics: ServerMetrics, log: ((line: string) => vo
 export function withMetrics(app: RewardApp, text: () => Promise<string>): RewardApp {
   return {
     async handle(req): Promise<RewardResponse> {
-      if (req.url.split("?")[0] !== "/metrics") return app.handle(req);
+      if (!req.url.startsWith("/metrics") || req.url.split("?")[0] !== "/metrics") return app.handle(req);
       const note = { operation: "metrics" };
       if (req.method !== "GET" && req.method !== "HEAD") {
         return { status: 405, headers: { allow: "GET, HEAD" }, body: "method not allowed", note };

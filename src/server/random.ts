@@ -8,12 +8,23 @@ const DRAW = 6;
 const block = Buffer.alloc(DRAW * 1024);
 let at = block.length;
 
-export function cryptoRandom(): number {
-  if (at + DRAW > block.length) {
+/** The offset of `n` fresh bytes in `block`, each handed out once. */
+function take(n: number): number {
+  if (at + n > block.length) {
     randomFillSync(block);
     at = 0;
   }
-  const v = block.readUIntBE(at, DRAW);
-  at += DRAW;
-  return v / SCALE;
+  const from = at;
+  at += n;
+  return from;
+}
+
+export function cryptoRandom(): number {
+  return block.readUIntBE(take(DRAW), DRAW) / SCALE;
+}
+
+/** `bytes` bytes (at most 1024) from the same source, as lowercase hex. */
+export function randomHex(bytes: number): string {
+  const from = take(bytes);
+  return block.toString("hex", from, from + bytes);
 }

@@ -1,6 +1,7 @@
 // Login credentials: the session token (new at every login) and the UUID (new at every WeChat login, good
 // for as long as the account lives) are random and kept only as digests, so a copy of the database holds
 // nothing that signs anybody in.
+import * as nodeCrypto from "node:crypto";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { Envelope } from "../errors";
 import { countRates } from "../limits";
@@ -9,9 +10,12 @@ import type { WxIdentity } from "../wechat";
 import type { OpContext, Params } from "./context";
 import { deviceInfo } from "./fields";
 
-export function credentialDigest(secret: string): string {
-  return createHash("sha256").update(secret, "utf8").digest("hex");
-}
+// One call without a Hash object where Node has it (from 20.12): it runs on every request that carries a token.
+const oneShot = (nodeCrypto as Partial<typeof nodeCrypto>).hash;
+
+export const credentialDigest: (secret: string) => string = oneShot
+  ? (secret) => oneShot("sha256", secret, "hex")
+  : (secret) => createHash("sha256").update(secret, "utf8").digest("hex");
 
 /** The account of a WeChat identity in this game, if it has one (also under its former identity). */
 export async function existingAccount(ctx: OpContext, who: WxIdentity): Promise<Account | undefined> {

@@ -1,7 +1,7 @@
 // startvideo: issues the key of one rewarded-video view, unless the player is locked or owes a question.
-import { randomBytes } from "node:crypto";
 import { startRefusal } from "../abuse";
 import { Codes, failure } from "../errors";
+import { randomHex } from "../random";
 import type { PlayerOperation } from "./context";
 import { videoLock } from "./videoLock";
 
@@ -23,7 +23,7 @@ export const startvideo: PlayerOperation = {
       return failure(Codes.verifyNeeded);
     }
     await ctx.q.setVideoState(account.id, starts, false);
-    const videoKey = randomBytes(16).toString("hex");
+    const videoKey = randomHex(16);
     const placement = ctx.game.config.rules.video.placement;
     await ctx.q.insertVideoView({ videoKey, accountId: account.id, placement, now: ctx.now });
     return { code: 0, videoKey, videoKey2: placement };

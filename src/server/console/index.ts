@@ -52,7 +52,8 @@ function sameOrigin(headers: Record<string, string>): boolean {
 }
 
 export function isConsolePath(url: string): boolean {
-  const path = url.split("?")[0];
+  const q = url.indexOf("?");
+  const path = q < 0 ? url : url.slice(0, q);
   return path === CONSOLE_PREFIX.slice(0, -1) || path.startsWith(CONSOLE_PREFIX);
 }
 
